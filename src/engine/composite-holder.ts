@@ -1,0 +1,32 @@
+import type { Drawable } from "./drawable.ts";
+import type { Size } from "./geometry.ts";
+
+/** A drawable with no picture of its own that draws its children in the order added. */
+export class CompositeHolder implements Drawable {
+  readonly x = 0;
+  readonly y = 0;
+  readonly angle = 0;
+  readonly width = 0;
+  readonly height = 0;
+  protected readonly children: Drawable[] = [];
+
+  add(child: Drawable): void {
+    this.children.push(child);
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    for (let i = 0; i < this.children.length; i++) this.children[i]?.render(ctx);
+  }
+
+  onGameResize(_size: Size): void {}
+}
+
+/** A holder that keeps the game's size and hands it to its children; nothing reads it. */
+export class SizeAwareHolder extends CompositeHolder {
+  gameSize: Size | undefined = undefined;
+
+  override onGameResize(size: Size): void {
+    this.gameSize = size;
+    for (const child of this.children) child.onGameResize(size);
+  }
+}

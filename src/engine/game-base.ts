@@ -1,0 +1,27 @@
+import type { Drawable } from "./drawable.ts";
+import type { Size } from "./geometry.ts";
+
+/** An ordered registry of drawables plus the per-frame hook; it never advances anything itself. */
+export class GameBase {
+  private readonly _drawables: Drawable[] = [];
+  private _gameSize: Size | undefined = undefined;
+
+  /** Registers a drawable; registration order is drawing order, back to front. */
+  add(drawable: Drawable): void {
+    this._drawables.push(drawable);
+    if (this._gameSize !== undefined) drawable.onGameResize(this._gameSize);
+  }
+
+  /** Per-frame hook, called with the seconds since the previous frame before each render. */
+  update(_dt: number): void {}
+
+  render(ctx: CanvasRenderingContext2D): void {
+    for (let i = 0; i < this._drawables.length; i++) this._drawables[i]?.render(ctx);
+  }
+
+  /** Receives the view's size on layout and passes it to every drawable. */
+  onGameResize(size: Size): void {
+    this._gameSize = size;
+    for (const drawable of this._drawables) drawable.onGameResize(size);
+  }
+}

@@ -1,0 +1,74 @@
+import { FrameClock } from "./frame-clock.ts";
+import type { GameBase } from "./game-base.ts";
+import { Size } from "./geometry.ts";
+
+/** What the view needs of the page; in the browser it is `window`. */
+export interface ViewHost {
+  readonly devicePixelRatio: number;
+  requestAnimationFrame(callback: FrameRequestCallback): number;
+}
+
+/**
+ * Owns the canvas and the frame loop of one game. The game draws in logical pixels with its
+ * origin at the top-left corner; the canvas shows the game's area scaled to fit its container
+ * with the aspect kept.
+ */
+export class GameView {
+  readonly canvas: HTMLCanvasElement;
+  private readonly _ctx: CanvasRenderingContext2D;
+  private readonly _clock = new FrameClock();
+  private readonly _onFrame: FrameRequestCallback;
+  private _running = false;
+
+  constructor(
+    private readonly _game: GameBase,
+    private readonly _gameSize: Size,
+    private readonly _host: ViewHost,
+    canvas: HTMLCanvasElement,
+  ) {
+    const ctx = canvas.getContext("2d", { alpha: false });
+    if (ctx === null) throw new Error("This browser cannot draw on a 2D canvas");
+    this.canvas = canvas;
+    this._ctx = ctx;
+    this._onFrame = (timestamp) => {
+      this._host.requestAnimationFrame(this._onFrame);
+      this.tick(timestamp);
+    };
+  }
+
+  /** Starts the frame loop; the first frame gets a time step of 0. */
+  start(): void {
+    if (this._running) return;
+    this._running = true;
+    this._host.requestAnimationFrame(this._onFrame);
+  }
+
+  /** One frame of work: time step, update, then draw. */
+  tick(timestamp: number): void {
+    this._game.update(this._clock.step(timestamp));
+    this._game.render(this._ctx);
+  }
+
+  /**
+   * Fits the game's area into a container of the given CSS size, centred, and sizes the
+   * backing store to the device's pixels so that nothing is blurred.
+   */
+  layout(containerWidth: number, containerHeight: number): void {
+    const game = this._gameSize;
+    const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
+    const cssWidth = game.width * fit;
+    const cssHeight = game.height * fit;
+    const ratio = this._host.devicePixelRatio || 1;
+    const canvas = this.canvas;
+    canvas.width = Math.max(1, Math.round(cssWidth * ratio));
+    canvas.height = Math.max(1, Math.round(cssHeight * ratio));
+    canvas.style.width = `${cssWidth}px`;
+    canvas.style.height = `${cssHeight}px`;
+    canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
+    canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
+    // Resizing the canvas resets its state, so the transform and smoothing are set again.
+    this._ctx.setTransform(canvas.width / game.width, 0, 0, canvas.height / game.height, 0, 0);
+    this._ctx.imageSmoothingEnabled = false;
+    this._game.onGameResize(new Size(cssWidth, cssHeight));
+  }
+}

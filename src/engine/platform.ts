@@ -1,0 +1,16 @@
+/** Every effect the game has on the outside world; tests replace the members. */
+export interface Platform {
+  /** A uniform draw in [0, 1). */
+  random(): number;
+  /** Starts a sound effect by file name and returns at once. */
+  playSound(file: string): void;
+  /** Writes one line to the console. */
+  printLine(text: string): void;
+}
+
+export const platform: Platform = {
+  random: () => Math.random(),
+  // Silent until start-up connects the sound effects, so the game runs without Web Audio.
+  playSound: () => {},
+  printLine: (text) => console.log(text),
+};

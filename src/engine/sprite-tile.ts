@@ -1,0 +1,36 @@
+import type { Drawable } from "./drawable.ts";
+import { Rect, type Size } from "./geometry.ts";
+import type { Sprite } from "./sprite.ts";
+
+/** A sprite placed on the screen by its top-left corner, turned about that corner. */
+export class SpriteTile implements Drawable {
+  x = 0;
+  y = 0;
+  /** Radians; positive turns clockwise on the screen. */
+  angle = 0;
+  /** The game's size as last passed by the engine; stored only. */
+  gameSize: Size | undefined = undefined;
+
+  constructor(
+    public sprite: Sprite,
+    public width: number,
+    public height: number,
+  ) {}
+
+  /** The unturned rectangle (x, y, x + width, y + height), written into `out`. */
+  toRect(out: Rect = new Rect()): Rect {
+    return out.set(this.x, this.y, this.x + this.width, this.y + this.height);
+  }
+
+  render(ctx: CanvasRenderingContext2D): void {
+    ctx.save();
+    ctx.translate(this.x, this.y);
+    if (this.angle !== 0) ctx.rotate(this.angle);
+    this.sprite.draw(ctx, this.width, this.height);
+    ctx.restore();
+  }
+
+  onGameResize(size: Size): void {
+    this.gameSize = size;
+  }
+}
