@@ -1,0 +1,94 @@
+import { AnimatedTile } from "../engine/animated-tile.ts";
+import { CompositeHolder } from "../engine/composite-holder.ts";
+import type { Size } from "../engine/geometry.ts";
+import { platform } from "../engine/platform.ts";
+import { Sprite } from "../engine/sprite.ts";
+import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
+
+export enum BirdStatus {
+  waiting,
+  flying,
+}
+
+export enum BirdFlyingStatus {
+  none,
+  up,
+  down,
+}
+
+/** The bird's drawn and colliding tile, with its wing animation. */
+export class BirdGround extends AnimatedTile {
+  /** Whether `update` beats the wings; the bird turns it off while falling. */
+  show_Animation = true;
+
+  constructor(frames: readonly Sprite[]) {
+    super(frames, 0.15, ComponentDimensions.birdWidth, ComponentDimensions.birdHeight);
+  }
+
+  update(dt: number): void {
+    if (this.show_Animation) this.advance(dt);
+  }
+}
+
+export class Bird extends CompositeHolder {
+  /** Updates since the last jump; it alone decides the phase and the vertical speed. */
+  frameCount = 0;
+  riseFrames = 15;
+  displaySize: Size;
+  fallDistance = 0;
+  tiltStep = 0;
+  ground: BirdGround;
+  private _status = BirdStatus.waiting;
+  flyingStatus = BirdFlyingStatus.none;
+
+  constructor(image: CanvasImageSource, size: Size) {
+    super();
+    this.displaySize = size;
+    const width = SpriteDimensions.birdWidth;
+    const height = SpriteDimensions.birdHeight;
+    this.ground = new BirdGround([
+      new Sprite(image, SpritesPostions.birdSprite1X, SpritesPostions.birdSprite1Y, width, height),
+      new Sprite(image, SpritesPostions.birdSprite2X, SpritesPostions.birdSprite2Y, width, height),
+      new Sprite(image, SpritesPostions.birdSprite3X, SpritesPostions.birdSprite3Y, width, height),
+    ]);
+    this.add(this.ground);
+  }
+
+  get status(): BirdStatus {
+    return this._status;
+  }
+
+  setPosition(x: number, y: number): void {
+    this.ground.x = x;
+    this.ground.y = y;
+  }
+
+  jump(): void {
+    platform.playSound("wing.wav");
+    this._status = BirdStatus.flying;
+    this.frameCount = 0;
+    this.ground.angle = 0;
+  }
+
+  update(dt: number): void {
+    if (this._status !== BirdStatus.flying) return;
+    this.frameCount += 1;
+    const frame = this.frameCount;
+    const tile = this.ground;
+    if (frame <= this.riseFrames) {
+      this.flyingStatus = BirdFlyingStatus.up;
+      tile.show_Animation = true;
+      tile.angle -= 0.01;
+      tile.y -= dt * 100 * ((this.riseFrames - frame) / 10);
+    } else {
+      this.flyingStatus = BirdFlyingStatus.down;
+      tile.show_Animation = false;
+      // Both are fixed by the first fall of the bird's life and serve every later one.
+      if (this.fallDistance === 0) this.fallDistance = this.displaySize.height - tile.y;
+      if (this.tiltStep === 0) this.tiltStep = Math.abs(tile.angle) / (this.fallDistance / 10);
+      tile.angle += this.tiltStep;
+      tile.y += dt * 100 * ((frame - this.riseFrames) / 10);
+    }
+    tile.update(dt);
+  }
+}

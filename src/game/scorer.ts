@@ -1,0 +1,87 @@
+import { CompositeHolder } from "../engine/composite-holder.ts";
+import type { Size } from "../engine/geometry.ts";
+import { platform } from "../engine/platform.ts";
+import { Sprite } from "../engine/sprite.ts";
+import { SpriteTile } from "../engine/sprite-tile.ts";
+import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
+
+export class ScorerGround extends SpriteTile {
+  constructor(sprite: Sprite, multiplier = 1) {
+    super(sprite, ComponentDimensions.numberWidth * multiplier, ComponentDimensions.numberHeight);
+  }
+}
+
+export class Scorer extends CompositeHolder {
+  score = 0;
+  displaySize: Size;
+  /** The picture of each decimal digit, keyed by its one-character text. */
+  digitSprites = new Map<string, Sprite>();
+  rightDigit!: ScorerGround;
+  middleDigit!: ScorerGround;
+  leftDigit!: ScorerGround;
+
+  constructor(image: CanvasImageSource, size: Size) {
+    super();
+    this.displaySize = size;
+    this._initSprites(image);
+    this._renderDefaultView();
+  }
+
+  increase(): void {
+    this.score += 1;
+    this._render();
+    platform.playSound("point.wav");
+  }
+
+  reset(): void {
+    this.score = 0;
+    this._render();
+  }
+
+  private _initSprites(image: CanvasImageSource): void {
+    const cut = (x: number, y: number) =>
+      new Sprite(image, x, y, SpriteDimensions.numberWidth, SpriteDimensions.numberHeight);
+    const sprites = this.digitSprites;
+    sprites.set("0", cut(SpritesPostions.zeroNumberX, SpritesPostions.zeroNumberY));
+    sprites.set("1", cut(SpritesPostions.firstNumberX, SpritesPostions.firstNumberY));
+    sprites.set("2", cut(SpritesPostions.secondNumberX, SpritesPostions.secondNumberY));
+    sprites.set("3", cut(SpritesPostions.thirdNumberX, SpritesPostions.thirdNumberY));
+    sprites.set("4", cut(SpritesPostions.fourthNumberX, SpritesPostions.fourthNumberY));
+    sprites.set("5", cut(SpritesPostions.fifthNumberX, SpritesPostions.fifthNumberY));
+    sprites.set("6", cut(SpritesPostions.sixthNumberX, SpritesPostions.sixthNumberY));
+    sprites.set("7", cut(SpritesPostions.seventhNumberX, SpritesPostions.seventhNumberY));
+    sprites.set("8", cut(SpritesPostions.eighthNumberX, SpritesPostions.eighthNumberY));
+    sprites.set("9", cut(SpritesPostions.ninethNumberX, SpritesPostions.ninethNumberY));
+  }
+
+  private _renderDefaultView(): void {
+    const width = ComponentDimensions.numberWidth;
+    const middle = (this.displaySize.width - width) / 2;
+    this.middleDigit = new ScorerGround(this._digitSprite("0"));
+    this.middleDigit.x = middle;
+    this.middleDigit.y = 80;
+    this.rightDigit = new ScorerGround(this._digitSprite("0"));
+    this.rightDigit.x = this.middleDigit.x + this.middleDigit.width + 5;
+    this.rightDigit.y = 80;
+    this.leftDigit = new ScorerGround(this._digitSprite("0"));
+    this.leftDigit.x = middle - width - 5;
+    this.leftDigit.y = 80;
+    this.add(this.rightDigit);
+    this.add(this.middleDigit);
+    this.add(this.leftDigit);
+  }
+
+  // Past 999 the text grows longer and only its first three characters show.
+  private _render(): void {
+    const text = String(this.score).padStart(3, "0");
+    this.rightDigit.sprite = this._digitSprite(text.charAt(2));
+    this.middleDigit.sprite = this._digitSprite(text.charAt(1));
+    this.leftDigit.sprite = this._digitSprite(text.charAt(0));
+  }
+
+  private _digitSprite(digit: string): Sprite {
+    const sprite = this.digitSprites.get(digit);
+    if (sprite === undefined) throw new Error(`There is no picture for the digit "${digit}"`);
+    return sprite;
+  }
+}

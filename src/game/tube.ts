@@ -1,0 +1,100 @@
+import { SizeAwareHolder } from "../engine/composite-holder.ts";
+import { Rect } from "../engine/geometry.ts";
+import { platform } from "../engine/platform.ts";
+import { Sprite } from "../engine/sprite.ts";
+import { SpriteTile } from "../engine/sprite-tile.ts";
+import { Singleton } from "../singleton.ts";
+import { ComponentDimensions, Speed, SpriteDimensions, SpritesPostions } from "./config.ts";
+
+export enum TubeType {
+  top,
+  bottom,
+}
+
+export class TubeGround extends SpriteTile {
+  type: TubeType;
+
+  constructor(sprite: Sprite, type: TubeType) {
+    super(sprite, ComponentDimensions.tubeWidth, ComponentDimensions.tubeHeight);
+    this.type = type;
+  }
+
+  /** The area the tube covers on screen: a top tube hangs up and left of its turned corner. */
+  override toRect(out: Rect = new Rect()): Rect {
+    if (this.type === TubeType.bottom) return super.toRect(out);
+    return out.set(
+      this.x - ComponentDimensions.tubeWidth,
+      this.y - ComponentDimensions.tubeHeight,
+      this.x,
+      this.y,
+    );
+  }
+}
+
+export class Tube extends SizeAwareHolder {
+  /** The partner whose height a top tube sets; absent for a bottom tube. */
+  bottomTube: Tube | undefined;
+  ground: TubeGround;
+  type: TubeType;
+  hasBeenOnScreen = false;
+  gap = 150.0;
+  crossedBird = false;
+
+  constructor(type: TubeType, image: CanvasImageSource, bottomTube?: Tube) {
+    super();
+    this.type = type;
+    this.bottomTube = bottomTube;
+    const sprite = new Sprite(
+      image,
+      SpritesPostions.tubeX,
+      SpritesPostions.tubeY,
+      SpriteDimensions.tubeWidth,
+      SpriteDimensions.tubeHeight,
+    );
+    this.ground = new TubeGround(sprite, type);
+    if (type === TubeType.top) this.ground.angle = 3.14159;
+    this.add(this.ground);
+  }
+
+  private get _topTubeOffset(): number {
+    return 0.15 * Singleton.instance.screenSize.height;
+  }
+
+  private get _bottomTubeOffset(): number {
+    return 0.5 * Singleton.instance.screenSize.height;
+  }
+
+  get isOnScreen(): boolean {
+    const x = this.ground.x;
+    return x + ComponentDimensions.tubeWidth > 0 && x < Singleton.instance.screenSize.width;
+  }
+
+  /** Places the tube so that it covers the columns x to x + tubeWidth, at a fresh height. */
+  setPosition(x: number): void {
+    this.hasBeenOnScreen = false;
+    this.crossedBird = false;
+    this.ground.x = this.type === TubeType.top ? x + ComponentDimensions.tubeWidth : x;
+    this.setY();
+  }
+
+  /** Draws a new opening height; a top tube also moves its partner to match. */
+  setY(): void {
+    const u = platform.random();
+    const r = parseFloat(u.toFixed(2));
+    const y = (this._bottomTubeOffset - this._topTubeOffset) * r + this._topTubeOffset;
+    this.ground.y = y;
+    if (this.bottomTube !== undefined) this.bottomTube.ground.y = y + this.gap;
+  }
+
+  update(step: number): void {
+    if (!this.hasBeenOnScreen && this.isOnScreen) this.hasBeenOnScreen = true;
+    if (this.hasBeenOnScreen && !this.isOnScreen) {
+      platform.printLine("Moved");
+      this.ground.x = 1.5 * Singleton.instance.screenSize.width;
+      this.setY();
+      this.crossedBird = false;
+      this.hasBeenOnScreen = false;
+    }
+    this.ground.x -= step * Speed.GroundSpeed;
+  }
+}

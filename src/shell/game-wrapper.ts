@@ -1,0 +1,27 @@
+import { GameView } from "../engine/game-view.ts";
+import type { PlumtailGame } from "../game/game.ts";
+import { Singleton } from "../singleton.ts";
+import { listenForTaps } from "./tap-detector.ts";
+
+/** Puts the game's view on the page under a tap detector that covers the whole page. */
+export class GameWrapper {
+  constructor(readonly game: PlumtailGame) {}
+
+  /** Adds the canvas to the page, keeps it fitted to the window and starts the frame loop. */
+  mount(page: Window, onGesture: () => void): GameView {
+    const document = page.document;
+    const canvas = document.createElement("canvas");
+    document.body.append(canvas);
+    const view = new GameView(this.game, Singleton.instance.screenSize, page, canvas);
+    const fit = () => view.layout(page.innerWidth, page.innerHeight);
+    fit();
+    page.addEventListener("resize", fit);
+    page.screen.orientation?.addEventListener("change", fit);
+    listenForTaps(document, () => {
+      onGesture();
+      this.game.onTap();
+    });
+    view.start();
+    return view;
+  }
+}

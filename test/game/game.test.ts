@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Rect, Size } from "../../src/engine/geometry.ts";
+import { platform } from "../../src/engine/platform.ts";
+import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { fakeImage, recordingContext } from "../support/recording-context.ts";
+
+const original = { ...platform };
+let sounds: string[];
+
+// r = 0.3 puts every opening at 204..354 on an 800-high screen, around the bird's 250..286.
+function newGame(random = 0.3, size = new Size(400, 800)): PlumtailGame {
+  Singleton.instance.screenSize = size;
+  platform.random = () => random;
+  return new PlumtailGame(fakeImage(), size);
+}
+
+/** Where everything stands, to tell whether anything moved. */
+function snapshot(game: PlumtailGame) {
+  const tubes = [game.topTube1, game.bottomTube1, game.topTube2, game.bottomTube2];
+  return {
+    bird: { ...game.bird.ground },
+    ground: [game.bottom.firstGround.x, game.bottom.secondGround.x],
+    tubes: [...tubes, game.topTube3, game.bottomTube3].map((t) => [t.ground.x, t.ground.y]),
+    banner: game.gameOverBanner.ground.y,
+    score: game.scorer.score,
+  };
+}
+
+function playUntilGameOver(game: PlumtailGame, dt = 1 / 60): number {
+  for (let frame = 1; frame <= 10_000; frame++) {
+    game.update(dt);
+    if (game.status === GameStatus.gameOver) return frame;
+  }
+  throw new Error("the bird never came down");
+}
+
+beforeEach(() => {
+  sounds = [];
+  platform.playSound = (file) => sounds.push(file);
+  platform.printLine = vi.fn();
+});
+
+afterEach(() => Object.assign(platform, original));
+
+describe("PlumtailGame set-up", () => {
+  it("draws background, bird, six tubes, ground, banner and score, back to front", () => {
+    const ctx = recordingContext();
+    newGame().render(ctx);
+    const sources = ctx.calls.filter((c) => c[0] === "drawImage").map((c) => `${c[2]},${c[3]}`);
+    expect(sources).toEqual([
+      "0,0",
+      "3,491",
+      ...Array(6).fill("84,323"),
+      "292,0",
+      "292,0",
+      "395,59",
+      ...Array(3).fill("496,60"),
+    ]);
+  });
+
+  it("starts with the bird at (80, 250), the ground at the bottom, tubes beyond the right edge and the banner hidden", () => {
+    const game = newGame();
+    expect([game.bird.ground.x, game.bird.ground.y]).toEqual([80, 250]);
+    expect(game.bottom.rect).toEqual(new Rect(0, 670, 400, 800));
+    // A top tube's tile x is its right edge; both tubes of a pair cover the same columns.
+    expect(snapshot(game).tubes).toEqual([
+      [678, 204],
+      [600, 354],
+      [898, 204],
+      [820, 354],
+      [1118, 204],
+      [1040, 354],
+    ]);
+    expect(game.gameOverBanner.ground.y).toBe(800);
+    expect(game.status).toBe(GameStatus.waiting);
+  });
+});
+
+describe("PlumtailGame states", () => {
+  it("moves nothing and tests nothing while waiting, however many frames pass", () => {
+    const game = newGame();
+    const before = snapshot(game);
+    for (let i = 0; i < 500; i++) game.update(0.5);
+    expect(snapshot(game)).toEqual(before);
+    expect(sounds).toEqual([]);
+  });
+
+  it("starts play on the first tap: the bird flaps and the ground scrolls with the tubes", () => {
+    const game = newGame();
+    game.onTap();
+    expect(game.status).toBe(GameStatus.playing);
+    expect(sounds).toEqual(["wing.wav"]);
+    game.update(0.1);
+    expect(game.bird.ground.y).toBeCloseTo(250 - 14, 10);
+    expect(game.bottom.firstGround.x).toBeCloseTo(-12, 10);
+    expect(game.bottomTube1.ground.x).toBeCloseTo(588, 10);
+  });
+
+  it("ends play when the bird falls on the ground: two sounds, banner centred, then nothing moves", () => {
+    const game = newGame();
+    game.onTap();
+    playUntilGameOver(game);
+    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(game.gameOverBanner.ground.y).toBe(378.125);
+    const atCrash = snapshot(game);
+    for (let i = 0; i < 100; i++) game.update(0.016);
+    expect(snapshot(game)).toEqual(atCrash);
+  });
+
+  it("resets on the tap after a crash, keeping the bird's tilt, and plays again on the next", () => {
+    const game = newGame();
+    game.onTap();
+    playUntilGameOver(game);
+    game.scorer.score = 3;
+    const tilt = game.bird.ground.angle;
+    game.onTap();
+    expect(game.status).toBe(GameStatus.waiting);
+    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(game.scorer.score).toBe(0);
+    expect([game.bird.ground.x, game.bird.ground.y, game.bird.ground.angle]).toEqual([
+      80,
+      250,
+      tilt,
+    ]);
+    expect([game.gameOverBanner.ground.y, game.bottom.firstGround.x]).toEqual([800, 0]);
+    game.onTap();
+    expect(game.status).toBe(GameStatus.playing);
+    expect(game.bird.ground.angle).toBe(0);
+  });
+
+  it("keeps the banner just below the screen during play", () => {
+    const game = newGame();
+    game.onTap();
+    for (let i = 0; i < 10; i++) game.update(0.016);
+    expect(game.gameOverBanner.ground.y).toBe(800);
+  });
+});
+
+describe("PlumtailGame collisions", () => {
+  it.each([
+    { name: "sharing an edge", a: new Rect(0, 0, 10, 10), b: new Rect(10, 0, 20, 10), hit: false },
+    {
+      name: "overlapping a little",
+      a: new Rect(0, 0, 10, 10),
+      b: new Rect(9.999, 0, 20, 10),
+      hit: true,
+    },
+    {
+      name: "sharing a corner",
+      a: new Rect(0, 0, 10, 10),
+      b: new Rect(10, 10, 20, 20),
+      hit: false,
+    },
+    { name: "one inside the other", a: new Rect(0, 0, 10, 10), b: new Rect(2, 2, 3, 3), hit: true },
+    {
+      name: "one below the other",
+      a: new Rect(0, 0, 10, 10),
+      b: new Rect(0, 10.5, 10, 20),
+      hit: false,
+    },
+    { name: "NaN", a: new Rect(Number.NaN, 0, 10, 10), b: new Rect(0, 0, 10, 10), hit: false },
+  ])("rectangles $name collide: $hit", ({ a, b, hit }) => {
+    expect(newGame().check2ItemsCollision(a, b)).toBe(hit);
+  });
+
+  it.each([
+    { tubeLeft: 131, over: false },
+    { tubeLeft: 130.999, over: true },
+  ])(
+    "a tube whose left edge is at $tubeLeft beside the bird's right edge at 131 ends play: $over",
+    ({ tubeLeft, over }) => {
+      const game = newGame();
+      game.onTap();
+      game.bottomTube2.ground.x = tubeLeft;
+      game.bottomTube2.ground.y = 260;
+      game.update(0);
+      expect(game.status).toBe(over ? GameStatus.gameOver : GameStatus.playing);
+    },
+  );
+
+  it("plays the crash sounds once when the bird touches the ground and two tubes in one frame", () => {
+    const game = newGame();
+    game.onTap();
+    game.bird.setPosition(80, 660);
+    for (const tube of [game.bottomTube1, game.bottomTube2]) {
+      tube.ground.x = 100;
+      tube.ground.y = 600;
+    }
+    game.update(0);
+    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(game.gameOverBanner.ground.y).toBe(378.125);
+  });
+
+  it("does not clamp a long frame: the bird can be carried through a tube untouched", () => {
+    const game = newGame(0.9);
+    game.onTap();
+    // An opening at 372..522 lies wholly below the bird; one 5 s frame carries the pair past it.
+    game.bottomTube1.setPosition(200);
+    game.topTube1.setPosition(200);
+    game.update(5);
+    expect(game.status).toBe(GameStatus.playing);
+    expect(game.bottomTube1.ground.x).toBeLessThan(0);
+  });
+});
+
+describe("PlumtailGame scoring", () => {
+  function playingWithTopTubeCentreAt(...centres: number[]): PlumtailGame {
+    const game = newGame();
+    game.onTap();
+    const tops = [game.topTube1, game.topTube2, game.topTube3];
+    centres.forEach((centre, i) => {
+      (tops[i] as (typeof tops)[0]).ground.x = centre + 39;
+    });
+    return game;
+  }
+
+  it.each([
+    { centre: 105.5, scored: 0 },
+    { centre: 105.49, scored: 1 },
+  ])("a pair whose centre line is at $centre scores $scored", ({ centre, scored }) => {
+    const game = playingWithTopTubeCentreAt(centre);
+    game.update(0);
+    expect(game.scorer.score).toBe(scored);
+    expect(game.topTube1.crossedBird).toBe(scored === 1);
+    expect(sounds.filter((s) => s === "point.wav")).toHaveLength(scored);
+  });
+
+  it("scores each pair once, and one pair per frame when two are past the line together", () => {
+    const game = playingWithTopTubeCentreAt(100, 90);
+    game.update(0);
+    expect([game.scorer.score, game.topTube1.crossedBird, game.topTube2.crossedBird]).toEqual([
+      1,
+      true,
+      false,
+    ]);
+    game.update(0);
+    game.update(0);
+    expect(game.scorer.score).toBe(2);
+    expect(game.topTube2.crossedBird).toBe(true);
+  });
+
+  it("scores nothing in a frame that also ends play", () => {
+    const game = playingWithTopTubeCentreAt(100);
+    game.bird.setPosition(80, 700);
+    game.update(0);
+    expect(game.status).toBe(GameStatus.gameOver);
+    expect(game.scorer.score).toBe(0);
+    expect(game.topTube1.crossedBird).toBe(false);
+  });
+
+  it("counts a point for every pair flown through on a steady flight", () => {
+    const game = newGame(0.3);
+    game.onTap();
+    // Flap whenever the bird sinks below the middle of the openings (204..354).
+    for (let frame = 0; frame < 60 * 20; frame++) {
+      if (game.bird.ground.y > 280) game.onTap();
+      game.update(1 / 60);
+    }
+    expect(game.status).toBe(GameStatus.playing);
+    // The first pair arrives after about 4.4 s, the others about every 2 s.
+    expect(game.scorer.score).toBeGreaterThanOrEqual(8);
+    expect(sounds.filter((s) => s === "point.wav")).toHaveLength(game.scorer.score);
+    expect(platform.printLine).toHaveBeenCalledWith("Moved");
+  });
+});

@@ -1,0 +1,23 @@
+import { describe, expect, it } from "vitest";
+import { Size } from "../../src/engine/geometry.ts";
+import { GameOver } from "../../src/game/gameover.ts";
+import { fakeImage, recordingContext } from "../support/recording-context.ts";
+
+const image = fakeImage();
+
+describe("GameOver", () => {
+  it.each([
+    { width: 400, height: 800, x: 100, y: 378.125 },
+    { width: 160, height: 300, x: -20, y: 128.125 },
+  ])("centres the banner on a $width x $height screen at ($x, $y)", ({ width, height, x, y }) => {
+    const banner = new GameOver(image, new Size(width, height));
+    const ctx = recordingContext();
+    banner.render(ctx);
+    expect(ctx.calls).toEqual([
+      ["save"],
+      ["translate", x, y],
+      ["drawImage", image, 395, 59, 96, 21, 0, 0, 200, 43.75],
+      ["restore"],
+    ]);
+  });
+});

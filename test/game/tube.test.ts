@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Rect, Size } from "../../src/engine/geometry.ts";
+import { platform } from "../../src/engine/platform.ts";
+import { Tube, TubeType } from "../../src/game/tube.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { fakeImage, recordingContext } from "../support/recording-context.ts";
+
+const image = fakeImage();
+const original = { ...platform };
+let savedScreenSize: Size;
+
+function nextDouble(x: number, direction: 1 | -1): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setFloat64(0, x);
+  view.setBigUint64(0, view.getBigUint64(0) + BigInt(direction));
+  return view.getFloat64(0);
+}
+
+function pair(): { top: Tube; bottom: Tube } {
+  const bottom = new Tube(TubeType.bottom, image);
+  const top = new Tube(TubeType.top, image, bottom);
+  return { top, bottom };
+}
+
+beforeEach(() => {
+  savedScreenSize = Singleton.instance.screenSize;
+  Singleton.instance.screenSize = new Size(360, 640);
+  platform.random = () => 0.5;
+  platform.printLine = vi.fn();
+});
+
+afterEach(() => {
+  Singleton.instance.screenSize = savedScreenSize;
+  Object.assign(platform, original);
+});
+
+describe("Tube drawing and collision", () => {
+  it("draws a bottom tube upright and a top tube turned half a turn about its corner", () => {
+    const { top, bottom } = pair();
+    top.ground.x = 178;
+    top.ground.y = 200;
+    bottom.ground.x = 100;
+    bottom.ground.y = 350;
+    const ctx = recordingContext();
+    bottom.render(ctx);
+    top.render(ctx);
+    expect(ctx.calls).toEqual([
+      ["save"],
+      ["translate", 100, 350],
+      ["drawImage", image, 84, 323, 26, 160, 0, 0, 78, 480],
+      ["restore"],
+      ["save"],
+      ["translate", 178, 200],
+      ["rotate", 3.14159],
+      ["drawImage", image, 84, 323, 26, 160, 0, 0, 78, 480],
+      ["restore"],
+    ]);
+  });
+
+  it.each([
+    { kind: "bottom", type: TubeType.bottom, x: 100, y: 350, rect: new Rect(100, 350, 178, 830) },
+    { kind: "top", type: TubeType.top, x: 178, y: 200, rect: new Rect(100, -280, 178, 200) },
+  ])("gives a $kind tube at ($x, $y) the rectangle it covers", ({ type, x, y, rect }) => {
+    const tube = new Tube(type, image);
+    tube.ground.x = x;
+    tube.ground.y = y;
+    const out = new Rect();
+    expect(tube.ground.toRect(out)).toBe(out);
+    expect(out).toEqual(rect);
+    expect(tube.ground.toRect()).toEqual(rect);
+  });
+});
+
+describe("Tube.setY", () => {
+  it.each([
+    { u: 0, y: 96 },
+    { u: nextDouble(0.005, -1), y: 96 },
+    { u: 0.005, y: 98.24 },
+    { u: 0.5, y: 208 },
+    { u: 0.995, y: 317.76 },
+    { u: nextDouble(0.995, 1), y: 320 },
+    { u: nextDouble(1, -1), y: 320 },
+  ])("puts the opening's upper edge at $y for a draw of $u", ({ u, y }) => {
+    platform.random = () => u;
+    const { top, bottom } = pair();
+    top.setY();
+    expect(top.ground.y).toBeCloseTo(y, 10);
+    expect(bottom.ground.y).toBeCloseTo(y + 150, 10);
+  });
+
+  it("gives a bottom tube the formula's height without the gap", () => {
+    platform.random = () => 0;
+    const { bottom } = pair();
+    bottom.setY();
+    expect(bottom.ground.y).toBeCloseTo(96, 10);
+  });
+
+  it("reads the screen height on every draw", () => {
+    platform.random = () => 1;
+    const { top } = pair();
+    Singleton.instance.screenSize = new Size(360, 800);
+    top.setY();
+    expect(top.ground.y).toBeCloseTo(400, 10);
+  });
+});
+
+describe("Tube.setPosition", () => {
+  it("lines a pair up on the same columns with matching heights and clears its flags", () => {
+    const { top, bottom } = pair();
+    top.crossedBird = true;
+    top.hasBeenOnScreen = true;
+    bottom.setPosition(540);
+    platform.random = () => 0;
+    top.setPosition(540);
+
+    expect(top.ground.x).toBe(618);
+    expect(bottom.ground.x).toBe(540);
+    const topRect = top.ground.toRect();
+    const bottomRect = bottom.ground.toRect();
+    expect([topRect.left, topRect.right]).toEqual([bottomRect.left, bottomRect.right]);
+    expect(bottomRect.top - topRect.bottom).toBe(150);
+    expect(top.ground.y).toBeCloseTo(96, 10);
+    expect([top.crossedBird, top.hasBeenOnScreen]).toEqual([false, false]);
+  });
+});
+
+describe("Tube.isOnScreen", () => {
+  it.each([
+    { kind: "bottom", type: TubeType.bottom, x: 360, on: false },
+    { kind: "bottom", type: TubeType.bottom, x: 359.5, on: true },
+    { kind: "bottom", type: TubeType.bottom, x: -78, on: false },
+    { kind: "bottom", type: TubeType.bottom, x: -77.5, on: true },
+    { kind: "top", type: TubeType.top, x: 360, on: false },
+    { kind: "top", type: TubeType.top, x: -77.5, on: true },
+    { kind: "top", type: TubeType.top, x: -78, on: false },
+  ])("is $on for a $kind tube with its tile at x = $x", ({ type, x, on }) => {
+    const tube = new Tube(type, image);
+    tube.ground.x = x;
+    expect(tube.isOnScreen).toBe(on);
+  });
+});
+
+describe("Tube.update", () => {
+  it("scrolls left by the step times the ground speed", () => {
+    const { bottom } = pair();
+    bottom.setPosition(1000);
+    bottom.update(0.5);
+    expect(bottom.ground.x).toBe(940);
+    expect(platform.printLine).not.toHaveBeenCalled();
+  });
+
+  it("sends a tube back only at the start of the update after it left the screen", () => {
+    const { top, bottom } = pair();
+    bottom.setPosition(-70);
+    top.setPosition(-70);
+    top.update(0.1);
+    expect(top.ground.x).toBeCloseTo(-4, 10);
+    top.ground.x = -70;
+    top.crossedBird = true;
+    top.update(0.1);
+    expect(top.ground.x).toBeCloseTo(-82, 10);
+    expect(platform.printLine).not.toHaveBeenCalled();
+
+    platform.random = () => 0;
+    top.update(0.1);
+
+    expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
+    expect(top.ground.x).toBeCloseTo(540 - 12, 10);
+    expect(top.ground.y).toBeCloseTo(96, 10);
+    expect(bottom.ground.y).toBeCloseTo(246, 10);
+    expect([top.crossedBird, top.hasBeenOnScreen]).toEqual([false, false]);
+  });
+
+  it("lets a returned tube come in and be sent back again", () => {
+    const { bottom } = pair();
+    bottom.setPosition(10);
+    bottom.update(1);
+    bottom.update(0);
+    expect(platform.printLine).toHaveBeenCalledTimes(1);
+    for (let i = 0; i < 5; i++) bottom.update(1);
+    expect(platform.printLine).toHaveBeenCalledTimes(1);
+    expect(bottom.ground.x).toBe(-60);
+    bottom.update(0.5);
+    expect(platform.printLine).toHaveBeenCalledTimes(1);
+    bottom.update(0.5);
+    expect(platform.printLine).toHaveBeenCalledTimes(2);
+    expect(bottom.ground.x).toBe(480);
+  });
+
+  it("never sends back a tube that was never on screen", () => {
+    const { bottom } = pair();
+    bottom.setPosition(-100);
+    for (let i = 0; i < 10; i++) bottom.update(1);
+    expect(bottom.ground.x).toBe(-1300);
+    expect(platform.printLine).not.toHaveBeenCalled();
+  });
+});
