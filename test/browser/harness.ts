@@ -1,0 +1,257 @@
+import { readFileSync } from "node:fs";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { PNG } from "pngjs";
+
+/** Chromium with what this closed machine needs: no background traffic to the outside. */
+export function launchChromium(executablePath: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath,
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--disable-quic",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+    ],
+  });
+}
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  hasTouch: true,
+  isMobile: true,
+} as const;
+
+export interface Watched {
+  page: Page;
+  /** Console errors, page errors and requests to other origins seen so far. */
+  problems: string[];
+  /** Every line the page wrote with console.log. */
+  lines: string[];
+}
+
+/**
+ * A page of the game with its clock under the test's control, Math.random fixed (unless null),
+ * and the page's own Web Audio calls wrapped so that the test can see which sounds start.
+ */
+export async function openGame(
+  context: BrowserContext,
+  baseUrl: string,
+  options: { random?: number | null; path?: string } = {},
+): Promise<Watched> {
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const lines: string[] = [];
+  const origin = new URL(baseUrl).origin;
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+    if (message.type() === "log") lines.push(message.text());
+  });
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  page.on("request", (request) => {
+    const url = request.url();
+    if (!url.startsWith("data:") && new URL(url).origin !== origin) {
+      problems.push(`request to another origin: ${url}`);
+    }
+  });
+  await page.addInitScript(instrument, { random: options.random ?? 0.5 });
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  await page.goto(new URL(options.path ?? "", baseUrl).href);
+  return { page, problems, lines };
+}
+
+interface Instruments {
+  sounds: string[];
+  decoded: number;
+  rejections: string[];
+}
+
+/** Runs in the page before its scripts. */
+function instrument({ random }: { random: number | null }): void {
+  if (random !== null) Math.random = () => random;
+  const record: Instruments = { sounds: [], decoded: 0, rejections: [] };
+  Object.defineProperty(window, "__skyhop", { value: record });
+  window.addEventListener("unhandledrejection", (event) => {
+    record.rejections.push(String(event.reason));
+  });
+  if (typeof BaseAudioContext !== "function") return;
+  const urls = new WeakMap<ArrayBuffer, string>();
+  const names = new WeakMap<AudioBuffer, string>();
+  const arrayBuffer = Response.prototype.arrayBuffer;
+  Response.prototype.arrayBuffer = async function (this: Response) {
+    const data = await arrayBuffer.call(this);
+    urls.set(data, this.url);
+    return data;
+  };
+  const decode = BaseAudioContext.prototype.decodeAudioData;
+  BaseAudioContext.prototype.decodeAudioData = async function (
+    this: BaseAudioContext,
+    data: ArrayBuffer,
+  ) {
+    const name = (urls.get(data) ?? "?").split("/").pop() ?? "?";
+    const buffer = await decode.call(this, data);
+    names.set(buffer, name);
+    record.decoded++;
+    return buffer;
+  } as typeof decode;
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    ...args: Parameters<typeof start>
+  ) {
+    record.sounds.push((this.buffer && names.get(this.buffer)) ?? "?");
+    return start.apply(this, args);
+  };
+}
+
+export function sounds(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...(window as unknown as { __skyhop: Instruments }).__skyhop.sounds]);
+}
+
+export function rejections(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __skyhop: Instruments }).__skyhop.rejections);
+}
+
+/** Lets real time pass until the page has decoded `count` sounds. */
+export async function waitForSounds(page: Page, count = 4): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    const decoded = await page.evaluate(
+      () => (window as unknown as { __skyhop: Instruments }).__skyhop.decoded,
+    );
+    if (decoded >= count) return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error(`The page did not decode ${count} sounds`);
+}
+
+export const frameMs = 16;
+
+export async function runFrames(page: Page, frames: number): Promise<void> {
+  await page.clock.runFor(frames * frameMs);
+}
+
+/** Where the given colours appear on the canvas, in logical pixels, within an optional box. */
+export interface Found {
+  count: number;
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export function findColours(
+  page: Page,
+  colours: readonly number[],
+  box?: { left: number; top: number; right: number; bottom: number },
+): Promise<Found> {
+  return page.evaluate(
+    ({ colours, box }) => {
+      const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const scale = canvas.width / canvas.clientWidth;
+      const x0 = Math.round((box?.left ?? 0) * scale);
+      const y0 = Math.round((box?.top ?? 0) * scale);
+      const x1 = Math.min(canvas.width, Math.round((box?.right ?? canvas.clientWidth) * scale));
+      const y1 = Math.min(canvas.height, Math.round((box?.bottom ?? canvas.clientHeight) * scale));
+      const data = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
+      const wanted = new Set(colours);
+      const found = {
+        count: 0,
+        left: Infinity,
+        top: Infinity,
+        right: -Infinity,
+        bottom: -Infinity,
+      };
+      const width = x1 - x0;
+      for (let i = 0; i < data.length; i += 4) {
+        const rgb =
+          ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
+        if (!wanted.has(rgb)) continue;
+        const x = x0 + ((i / 4) % width);
+        const y = y0 + Math.floor(i / 4 / width);
+        found.count++;
+        found.left = Math.min(found.left, x / scale);
+        found.top = Math.min(found.top, y / scale);
+        found.right = Math.max(found.right, (x + 1) / scale);
+        found.bottom = Math.max(found.bottom, (y + 1) / scale);
+      }
+      return found;
+    },
+    { colours: [...colours], box },
+  );
+}
+
+/** A cheap fingerprint of everything on the canvas, to tell whether anything moved. */
+export function canvasFingerprint(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+    const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+    const data = new Uint32Array(ctx.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+    let hash = 0;
+    for (let i = 0; i < data.length; i++) hash = (Math.imul(hash, 31) + (data[i] as number)) | 0;
+    return hash;
+  });
+}
+
+/** The committed sprite sheet, read in Node, to know which colours each picture is drawn in. */
+export class SheetColours {
+  private readonly _png = PNG.sync.read(readFileSync("public/assets/images/sprite.png"));
+
+  /** Colours of the opaque pixels in a sheet rectangle, packed as 0xRRGGBB. */
+  colours(x: number, y: number, width: number, height: number): Set<number> {
+    const found = new Set<number>();
+    this.forOpaque(x, y, width, height, (_sx, _sy, rgb) => found.add(rgb));
+    return found;
+  }
+
+  /** Colours of the first rectangle that none of the others uses. */
+  unique(target: Rect4, ...others: Rect4[]): number[] {
+    const taken = new Set<number>();
+    for (const other of others) for (const c of this.colours(...other)) taken.add(c);
+    return [...this.colours(...target)].filter((c) => !taken.has(c));
+  }
+
+  /** Bounding box, in sheet pixels relative to the rectangle, of the pixels in the given colours. */
+  box(
+    rect: Rect4,
+    colours: readonly number[],
+  ): { left: number; top: number; right: number; bottom: number } {
+    const wanted = new Set(colours);
+    const box = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+    this.forOpaque(...rect, (sx, sy, rgb) => {
+      if (!wanted.has(rgb)) return;
+      box.left = Math.min(box.left, sx - rect[0]);
+      box.top = Math.min(box.top, sy - rect[1]);
+      box.right = Math.max(box.right, sx - rect[0] + 1);
+      box.bottom = Math.max(box.bottom, sy - rect[1] + 1);
+    });
+    return box;
+  }
+
+  private forOpaque(
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    visit: (sx: number, sy: number, rgb: number) => void,
+  ): void {
+    const { data, width: sheetWidth } = this._png;
+    for (let sy = y; sy < y + height; sy++) {
+      for (let sx = x; sx < x + width; sx++) {
+        const i = (sy * sheetWidth + sx) * 4;
+        if ((data[i + 3] as number) < 255) continue;
+        visit(
+          sx,
+          sy,
+          ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number),
+        );
+      }
+    }
+  }
+}
+
+export type Rect4 = [x: number, y: number, width: number, height: number];
