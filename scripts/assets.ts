@@ -1,0 +1,12 @@
+import { buildIcons } from "./art/icons.ts";
+import { buildSpriteSheet } from "./art/sheet.ts";
+import { buildSounds } from "./audio/sounds.ts";
+
+/** Every committed output, by its path from the repository root. */
+export function buildAssets(): Map<string, Buffer> {
+  const files = new Map<string, Buffer>();
+  files.set("public/assets/images/sprite.png", buildSpriteSheet());
+  for (const [name, bytes] of buildIcons()) files.set(`public/icons/${name}`, bytes);
+  for (const [name, bytes] of buildSounds()) files.set(`public/assets/audio/${name}`, bytes);
+  return files;
+}

@@ -1,0 +1,85 @@
+import { createRandom } from "../prng.ts";
+import { Filter, fadeEnds, glide, normalise, silence, timeOf } from "./synth.ts";
+import { encodeWav, SAMPLE_RATE } from "./wav.ts";
+
+const TAU = 2 * Math.PI;
+
+/** Noise through a band that sweeps up then back down, like air pushed by a wing. */
+export function synthWing(): Float64Array {
+  const duration = 0.13;
+  const out = silence(duration);
+  const random = createRandom(0x5eed01);
+  const band = new Filter(1.4);
+  const soften = new Filter(0.7);
+  const turn = 0.35;
+  out.forEach((_, i) => {
+    const t = timeOf(i) / duration;
+    const cutoff =
+      t < turn ? glide(500, 2200, t / turn) : glide(2200, 700, (t - turn) / (1 - turn));
+    const swell = t < turn ? Math.sin((Math.PI / 2) * (t / turn)) : (1 - t) / (1 - turn);
+    const air = band.step(random() * 2 - 1, cutoff).band;
+    out[i] = soften.step(air, 3500).low * swell;
+  });
+  return normalise(fadeEnds(out, 0.004, 0.01), -7);
+}
+
+function bell(frequency: number, t: number, decay: number): number {
+  if (t < 0) return 0;
+  const attack = Math.min(1, t / 0.003);
+  const tone =
+    Math.sin(TAU * frequency * t) +
+    0.35 * Math.sin(TAU * 2 * frequency * t) +
+    0.12 * Math.sin(TAU * 3 * frequency * t);
+  return tone * attack * Math.exp(-t / decay);
+}
+
+/** Two bright notes a fifth apart, the second ringing longer. */
+export function synthPoint(): Float64Array {
+  const out = silence(0.26);
+  out.forEach((_, i) => {
+    const t = timeOf(i);
+    out[i] = 0.8 * bell(1174.66, t, 0.05) + bell(1760, t - 0.075, 0.07);
+  });
+  return normalise(fadeEnds(out, 0.002, 0.02), -3);
+}
+
+/** A low thump that drops in pitch, under a short muffled burst of noise. */
+export function synthHit(): Float64Array {
+  const duration = 0.12;
+  const out = silence(duration);
+  const random = createRandom(0x5eed02);
+  const muffle = new Filter(0.8);
+  let phase = 0;
+  out.forEach((_, i) => {
+    const t = timeOf(i);
+    phase += (TAU * glide(200, 60, t / 0.08)) / SAMPLE_RATE;
+    const thump = Math.sin(phase) * Math.exp(-t / 0.04);
+    const slap = muffle.step(random() * 2 - 1, glide(1600, 300, t / duration)).low;
+    out[i] = Math.tanh(1.6 * (thump + 1.4 * slap * Math.exp(-t / 0.012)));
+  });
+  return normalise(fadeEnds(out, 0.001, 0.02), -2);
+}
+
+/** A tone sliding down nearly two octaves, wavering slightly as it falls. */
+export function synthDie(): Float64Array {
+  const duration = 0.45;
+  const out = silence(duration);
+  let phase = 0;
+  out.forEach((_, i) => {
+    const t = timeOf(i);
+    const wobble = 1 + 0.025 * Math.sin(TAU * 7 * t);
+    phase += (TAU * glide(820, 190, t / duration) * wobble) / SAMPLE_RATE;
+    const tone = Math.sin(phase) + 0.25 * Math.sin(2 * phase) + 0.1 * Math.sin(3 * phase);
+    out[i] = tone * (1 - 0.4 * (t / duration));
+  });
+  return normalise(fadeEnds(out, 0.005, 0.12), -4);
+}
+
+export function buildSounds(): Map<string, Buffer> {
+  return new Map([
+    ["wing.wav", encodeWav(synthWing())],
+    ["point.wav", encodeWav(synthPoint())],
+    ["hit.wav", encodeWav(synthHit())],
+    ["die.wav", encodeWav(synthDie())],
+  ]);
+}

@@ -1,0 +1,29 @@
+import { describe, expect, it } from "vitest";
+import { buildAssets } from "../../scripts/assets.ts";
+import { readOutput } from "./pixels.ts";
+
+const built = buildAssets();
+
+describe("generated assets", () => {
+  it("cover every committed output", () => {
+    expect([...built.keys()].sort()).toEqual([
+      "public/assets/audio/die.wav",
+      "public/assets/audio/hit.wav",
+      "public/assets/audio/point.wav",
+      "public/assets/audio/wing.wav",
+      "public/assets/images/sprite.png",
+      "public/icons/icon-192.png",
+      "public/icons/icon-512.png",
+      "public/icons/icon-maskable-512.png",
+    ]);
+  });
+
+  it.each([...built])("regenerate %s byte for byte", (path, bytes) => {
+    expect(readOutput(path).equals(bytes)).toBe(true);
+  });
+
+  it("come out the same on a second run", () => {
+    for (const [path, bytes] of buildAssets())
+      expect(bytes.equals(built.get(path) ?? Buffer.alloc(0))).toBe(true);
+  });
+});
