@@ -13,10 +13,10 @@ export class GameWrapper {
     const canvas = document.createElement("canvas");
     document.body.append(canvas);
     const view = new GameView(this.game, Singleton.instance.screenSize, page, canvas);
-    const fit = () => view.layout(page.innerWidth, page.innerHeight);
-    fit();
-    page.addEventListener("resize", fit);
-    page.screen.orientation?.addEventListener("change", fit);
+    const fitToWindow = () => view.layout(page.innerWidth, page.innerHeight);
+    fitToWindow();
+    page.addEventListener("resize", fitToWindow);
+    page.screen.orientation?.addEventListener("change", fitToWindow);
     listenForTaps(document, () => {
       onGesture();
       this.game.onTap();

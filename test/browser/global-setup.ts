@@ -17,7 +17,14 @@ declare module "vitest" {
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  await build({ logLevel: "warn" });
+  // Vitest runs with NODE_ENV=test, which would make this a development build.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn", mode: "production" });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
   const site = await preview({
     logLevel: "warn",
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },

@@ -4,7 +4,11 @@ import { PNG } from "pngjs";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
 export function launchChromium(executablePath: string): Promise<Browser> {
-  return chromium.launch({
+  return chromium.launch(launchOptions(executablePath));
+}
+
+export function launchOptions(executablePath: string) {
+  return {
     executablePath,
     headless: true,
     args: [
@@ -15,7 +19,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
       "--disable-component-update",
       "--disable-sync",
     ],
-  });
+  };
 }
 
 export const phone = {
@@ -76,7 +80,12 @@ function instrument({ random }: { random: number | null }): void {
   const record: Instruments = { sounds: [], decoded: 0, rejections: [] };
   Object.defineProperty(window, "__skyhop", { value: record });
   window.addEventListener("unhandledrejection", (event) => {
-    record.rejections.push(String(event.reason));
+    record.rejections.push(`unhandled rejection: ${String(event.reason)}`);
+  });
+  document.addEventListener("securitypolicyviolation", (event) => {
+    record.rejections.push(
+      `content security policy: ${event.violatedDirective} ${event.blockedURI}`,
+    );
   });
   if (typeof BaseAudioContext !== "function") return;
   const urls = new WeakMap<ArrayBuffer, string>();
@@ -112,6 +121,7 @@ export function sounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { __skyhop: Instruments }).__skyhop.sounds]);
 }
 
+/** Unhandled rejections and content-security-policy violations seen by the page. */
 export function rejections(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as { __skyhop: Instruments }).__skyhop.rejections);
 }
@@ -185,16 +195,24 @@ export function findColours(
   );
 }
 
-/** A cheap fingerprint of everything on the canvas, to tell whether anything moved. */
-export function canvasFingerprint(page: Page): Promise<number> {
-  return page.evaluate(() => {
+/** A cheap fingerprint of the canvas, or of a box of it in logical pixels, to tell whether anything moved. */
+export function canvasFingerprint(
+  page: Page,
+  box?: { left: number; top: number; right: number; bottom: number },
+): Promise<number> {
+  return page.evaluate((box) => {
     const canvas = document.querySelector("canvas") as HTMLCanvasElement;
     const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-    const data = new Uint32Array(ctx.getImageData(0, 0, canvas.width, canvas.height).data.buffer);
+    const scale = canvas.width / canvas.clientWidth;
+    const x = Math.round((box?.left ?? 0) * scale);
+    const y = Math.round((box?.top ?? 0) * scale);
+    const width = Math.round((box?.right ?? canvas.clientWidth) * scale) - x;
+    const height = Math.round((box?.bottom ?? canvas.clientHeight) * scale) - y;
+    const data = new Uint32Array(ctx.getImageData(x, y, width, height).data.buffer);
     let hash = 0;
     for (let i = 0; i < data.length; i++) hash = (Math.imul(hash, 31) + (data[i] as number)) | 0;
     return hash;
-  });
+  }, box);
 }
 
 /** The committed sprite sheet, read in Node, to know which colours each picture is drawn in. */
@@ -230,6 +248,15 @@ export class SheetColours {
       box.bottom = Math.max(box.bottom, sy - rect[1] + 1);
     });
     return box;
+  }
+
+  /** Every pixel of a rectangle row by row: its colour where opaque, undefined where not. */
+  pixels(x: number, y: number, width: number, height: number): (number | undefined)[] {
+    const pixels: (number | undefined)[] = new Array(width * height).fill(undefined);
+    this.forOpaque(x, y, width, height, (sx, sy, rgb) => {
+      pixels[(sy - y) * width + (sx - x)] = rgb;
+    });
+    return pixels;
   }
 
   private forOpaque(

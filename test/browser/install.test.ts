@@ -1,0 +1,78 @@
+import { mkdtemp, rm } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  launchChromium,
+  launchOptions,
+  openGame,
+  phone,
+  rejections,
+  runFrames,
+  waitForSounds,
+} from "./harness.ts";
+import { findBird, levelBirdBox } from "./scene.ts";
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchChromium(inject("chromiumPath"));
+});
+afterAll(() => browser?.close());
+
+describe("the installable app", () => {
+  it("has a full-screen portrait manifest that Chromium finds nothing wrong with", async () => {
+    // Chromium never offers to install from an incognito profile, so this one keeps a folder.
+    const profile = await mkdtemp(join(tmpdir(), "skyhop-profile-"));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...launchOptions(inject("chromiumPath")),
+      ...phone,
+    });
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? (await fetch(link.href)).json() : undefined;
+    });
+    expect(manifest).toMatchObject({
+      name: "Skyhop",
+      short_name: "Skyhop",
+      display: "fullscreen",
+      orientation: "portrait-primary",
+      start_url: "./",
+      scope: "./",
+    });
+    expect(manifest.icons.map((icon: { sizes: string; purpose: string }) => icon.purpose)).toEqual([
+      "any",
+      "any",
+      "maskable",
+    ]);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    const session = await context.newCDPSession(page);
+    const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
+    expect(installabilityErrors).toEqual([]);
+    expect(problems).toEqual([]);
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  });
+
+  it("starts and plays with the network cut after one visit", async () => {
+    const context = await browser.newContext(phone);
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    // Once the worker is active it has cached everything and serves the next load.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await context.setOffline(true);
+    await page.reload();
+    await page.waitForSelector("canvas");
+    await waitForSounds(page);
+    await runFrames(page, 2);
+    expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
+    await page.touchscreen.tap(200, 400);
+    await runFrames(page, 10);
+    expect((await findBird(page)).top).toBeLessThan(levelBirdBox(80, 250).top);
+    expect(problems).toEqual([]);
+    expect(await rejections(page)).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,177 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  canvasFingerprint,
+  launchChromium,
+  openGame,
+  phone,
+  rejections,
+  runFrames,
+  sounds,
+  type Watched,
+  waitForSounds,
+} from "./harness.ts";
+import {
+  colours,
+  digitXs,
+  findBanner,
+  findBird,
+  findTubes,
+  levelBirdBox,
+  readScore,
+  screen,
+} from "./scene.ts";
+
+let browser: Browser;
+let context: BrowserContext;
+let watched: Watched;
+
+beforeAll(async () => {
+  browser = await launchChromium(inject("chromiumPath"));
+});
+afterAll(() => browser?.close());
+
+async function start(options: Parameters<typeof browser.newContext>[0] = phone): Promise<Page> {
+  context = await browser.newContext({ serviceWorkers: "block", ...options });
+  watched = await openGame(context, inject("baseUrl"));
+  await watched.page.waitForSelector("canvas");
+  await waitForSounds(watched.page);
+  await runFrames(watched.page, 1);
+  return watched.page;
+}
+
+afterEach(async () => {
+  expect(watched.problems).toEqual([]);
+  expect(await rejections(watched.page)).toEqual([]);
+  await context.close();
+});
+
+const tap = (page: Page, x = screen.width / 2, y = screen.height / 2) => page.touchscreen.tap(x, y);
+
+async function fallToTheGround(page: Page): Promise<void> {
+  for (let frame = 0; frame < 600; frame += 10) {
+    await runFrames(page, 10);
+    if ((await sounds(page)).includes("die.wav")) return;
+  }
+  throw new Error("The bird never reached the ground");
+}
+
+const bannerBox = {
+  left: (screen.width - 200) / 2,
+  top: (screen.height - 43.75) / 2,
+  right: (screen.width + 200) / 2,
+  bottom: (screen.height + 43.75) / 2,
+};
+
+describe("Skyhop in a phone's browser", () => {
+  it("waits with the bird at its starting place, the score at 000, no tube and no banner", async () => {
+    const page = await start();
+    for (const own of Object.values(colours)) expect(own.length).toBeGreaterThan(0);
+    expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
+    expect(await readScore(page)).toBe("000");
+    expect((await findTubes(page)).count).toBe(0);
+    expect((await findBanner(page)).count).toBe(0);
+    const still = await canvasFingerprint(page);
+    await runFrames(page, 300);
+    expect(await canvasFingerprint(page)).toBe(still);
+    expect(await sounds(page)).toEqual([]);
+  });
+
+  it("plays on a tap: the bird rises, then falls to the ground, and everything stops", async () => {
+    const page = await start();
+    const groundStrip = {
+      left: 0,
+      top: screen.height - 100,
+      right: screen.width,
+      bottom: screen.height,
+    };
+    const groundBefore = await canvasFingerprint(page, groundStrip);
+    await tap(page);
+    expect(await sounds(page)).toEqual(["wing.wav"]);
+
+    const tops: number[] = [];
+    for (let frame = 0; frame < 30; frame++) {
+      await runFrames(page, 1);
+      tops.push((await findBird(page)).top);
+    }
+    const highest = Math.min(...tops);
+    expect(highest).toBeLessThan(tops[0] as number);
+    expect(tops.at(-1)).toBeGreaterThan(highest);
+    expect(await canvasFingerprint(page, groundStrip)).not.toBe(groundBefore);
+
+    await fallToTheGround(page);
+    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    const shown = await findBanner(page);
+    expect(shown.left).toBeGreaterThanOrEqual(bannerBox.left - 1);
+    expect(shown.right).toBeLessThanOrEqual(bannerBox.right + 1);
+    expect(shown.top).toBeGreaterThanOrEqual(bannerBox.top - 1);
+    expect(shown.bottom).toBeLessThanOrEqual(bannerBox.bottom + 1);
+    expect(Math.abs((shown.left + shown.right) / 2 - screen.width / 2)).toBeLessThan(4);
+
+    const stopped = await canvasFingerprint(page);
+    await runFrames(page, 120);
+    expect(await canvasFingerprint(page)).toBe(stopped);
+  });
+
+  it("resets on the tap after a crash, silently, and starts again on the next", async () => {
+    const page = await start();
+    await tap(page);
+    await fallToTheGround(page);
+    await tap(page);
+    await runFrames(page, 2);
+    expect((await findBanner(page)).count).toBe(0);
+    expect(await readScore(page)).toBe("000");
+    // Back at its starting place, though with the wing frame and small tilt it crashed with.
+    const bird = await findBird(page);
+    const near = [0, 1, 2].some((frame) => {
+      const level = levelBirdBox(80, 250, frame);
+      return Math.abs(bird.left - level.left) < 4 && Math.abs(bird.top - level.top) < 4;
+    });
+    expect(near, JSON.stringify(bird)).toBe(true);
+    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    const waiting = await canvasFingerprint(page);
+    await runFrames(page, 60);
+    expect(await canvasFingerprint(page)).toBe(waiting);
+
+    await tap(page);
+    await runFrames(page, 5);
+    expect((await sounds(page)).at(-1)).toBe("wing.wav");
+    expect(await canvasFingerprint(page)).not.toBe(waiting);
+  });
+
+  it("scores through the openings, one chime a point, and sends passed tubes back", async () => {
+    const page = await start();
+    // With every draw at 0.5 each opening spans 274..424 on this screen: hold the bird near 330.
+    await tap(page);
+    let score = "000";
+    for (let frame = 0; frame < 480 && score !== "002"; frame++) {
+      await runFrames(page, 1);
+      if ((await findBird(page)).top > 335) await tap(page);
+      if (frame > 250 && frame % 10 === 0) score = await readScore(page);
+    }
+    expect(score).toBe("002");
+    expect((await findTubes(page)).count).toBeGreaterThan(0);
+    expect((await sounds(page)).filter((s) => s === "point.wav")).toHaveLength(2);
+    expect(await sounds(page)).not.toContain("hit.wav");
+    await runFrames(page, 1);
+    expect(watched.lines).toContain("Moved");
+    expect(watched.lines.every((line) => line === "Moved")).toBe(true);
+  });
+
+  it("takes a tap on the score or the banner like any other, and Space on a desktop", async () => {
+    const page = await start();
+    await tap(page, (digitXs[1] as number) + 18, 100);
+    expect(await sounds(page)).toEqual(["wing.wav"]);
+    await fallToTheGround(page);
+    await tap(page, screen.width / 2, screen.height / 2);
+    await runFrames(page, 1);
+    expect((await findBanner(page)).count).toBe(0);
+    await context.close();
+
+    const desktop = await start({ viewport: { width: 1280, height: 800 } });
+    await desktop.keyboard.press("Space");
+    await desktop.keyboard.down("ArrowUp");
+    await desktop.keyboard.down("ArrowUp");
+    expect(await sounds(desktop)).toEqual(["wing.wav", "wing.wav"]);
+  });
+});

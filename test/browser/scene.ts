@@ -1,0 +1,161 @@
+import type { Page } from "playwright-core";
+import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "../../src/game/config.ts";
+import { type Found, findColours, type Rect4, SheetColours } from "./harness.ts";
+
+const sheet = new SheetColours();
+
+const background: Rect4 = [0, 0, SpriteDimensions.horizontWidth, SpriteDimensions.horizontHeight];
+const birdFrames: Rect4[] = [
+  [SpritesPostions.birdSprite1X, SpritesPostions.birdSprite1Y],
+  [SpritesPostions.birdSprite2X, SpritesPostions.birdSprite2Y],
+  [SpritesPostions.birdSprite3X, SpritesPostions.birdSprite3Y],
+].map(([x, y]) => [
+  x as number,
+  y as number,
+  SpriteDimensions.birdWidth,
+  SpriteDimensions.birdHeight,
+]);
+const tube: Rect4 = [
+  SpritesPostions.tubeX,
+  SpritesPostions.tubeY,
+  SpriteDimensions.tubeWidth,
+  SpriteDimensions.tubeHeight,
+];
+const ground: Rect4 = [
+  SpritesPostions.bottomX,
+  SpritesPostions.bottomY,
+  SpriteDimensions.bottomWidth,
+  SpriteDimensions.bottomHeight,
+];
+const banner: Rect4 = [
+  SpritesPostions.gameOverX,
+  SpritesPostions.gameOverY,
+  SpriteDimensions.gameOverWidth,
+  SpriteDimensions.gameOverHeight,
+];
+const digitCorners = [
+  [SpritesPostions.zeroNumberX, SpritesPostions.zeroNumberY],
+  [SpritesPostions.firstNumberX, SpritesPostions.firstNumberY],
+  [SpritesPostions.secondNumberX, SpritesPostions.secondNumberY],
+  [SpritesPostions.thirdNumberX, SpritesPostions.thirdNumberY],
+  [SpritesPostions.fourthNumberX, SpritesPostions.fourthNumberY],
+  [SpritesPostions.fifthNumberX, SpritesPostions.fifthNumberY],
+  [SpritesPostions.sixthNumberX, SpritesPostions.sixthNumberY],
+  [SpritesPostions.seventhNumberX, SpritesPostions.seventhNumberY],
+  [SpritesPostions.eighthNumberX, SpritesPostions.eighthNumberY],
+  [SpritesPostions.ninethNumberX, SpritesPostions.ninethNumberY],
+];
+const digits: Rect4[] = digitCorners.map(([x, y]) => [
+  x as number,
+  y as number,
+  SpriteDimensions.numberWidth,
+  SpriteDimensions.numberHeight,
+]);
+
+/**
+ * Colours that tell a picture apart from everything that can be drawn around or behind it
+ * where the tests look for it, so finding one on the canvas finds that picture.
+ */
+export const colours = {
+  bird: sheet.unique(birdFrames[0] as Rect4, background, tube, ground, banner, ...digits),
+  tube: sheet.unique(tube, background),
+  banner: sheet.unique(banner, background, tube, ground),
+};
+
+const birdScale = ComponentDimensions.birdWidth / SpriteDimensions.birdWidth;
+
+/** The screen box that a level bird's own colours fill on wing frame `frame` at (x, y). */
+export function levelBirdBox(x: number, y: number, frame = 0) {
+  const box = sheet.box(birdFrames[frame] as Rect4, colours.bird);
+  return {
+    left: x + box.left * birdScale,
+    top: y + box.top * birdScale,
+    right: x + box.right * birdScale,
+    bottom: y + box.bottom * birdScale,
+  };
+}
+
+export const screen = { width: 390, height: 844 };
+const digitY = 80;
+const digitGap = 5;
+const middleDigitX = (screen.width - ComponentDimensions.numberWidth) / 2;
+export const digitXs = [
+  middleDigitX - ComponentDimensions.numberWidth - digitGap,
+  middleDigitX,
+  middleDigitX + ComponentDimensions.numberWidth + digitGap,
+];
+
+/** Tubes, searched only where nothing but the sky can be behind them. */
+export function findTubes(page: Page): Promise<Found> {
+  return findColours(page, colours.tube, {
+    left: 160,
+    top: 140,
+    right: screen.width,
+    bottom: screen.height - ComponentDimensions.bottomHeight,
+  });
+}
+
+export function findBanner(page: Page): Promise<Found> {
+  return findColours(page, colours.banner, { left: 0, top: 300, right: screen.width, bottom: 500 });
+}
+
+export function findBird(page: Page): Promise<Found> {
+  // The bird never leaves its column, so only that strip is searched.
+  return findColours(page, colours.bird, {
+    left: 60,
+    top: -100,
+    right: 160,
+    bottom: screen.height,
+  });
+}
+
+/** Reads the three score digits off the canvas by matching each tile against the ten pictures. */
+export async function readScore(page: Page): Promise<string> {
+  const scale = ComponentDimensions.numberWidth / SpriteDimensions.numberWidth;
+  const samples = await page.evaluate(
+    ({ xs, y, columns, rows, scale }) => {
+      const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+      const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+      const ratio = canvas.width / canvas.clientWidth;
+      return xs.map((x) => {
+        const found: number[] = [];
+        for (let row = 0; row < rows; row++) {
+          for (let column = 0; column < columns; column++) {
+            // The middle of each enlarged sheet pixel.
+            const px = Math.floor((x + (column + 0.5) * scale) * ratio);
+            const py = Math.floor((y + (row + 0.5) * scale) * ratio);
+            const [r, g, b] = ctx.getImageData(px, py, 1, 1).data;
+            found.push(((r as number) << 16) | ((g as number) << 8) | (b as number));
+          }
+        }
+        return found;
+      });
+    },
+    {
+      xs: digitXs,
+      y: digitY,
+      columns: SpriteDimensions.numberWidth,
+      rows: SpriteDimensions.numberHeight,
+      scale,
+    },
+  );
+  return samples.map((tile) => String(bestDigit(tile))).join("");
+}
+
+const digitPictures = digits.map((rect) => sheet.pixels(...rect));
+
+function bestDigit(tile: number[]): number {
+  let best = -1;
+  let bestMatches = -1;
+  digitPictures.forEach((picture, digit) => {
+    let matches = 0;
+    picture.forEach((rgb, i) => {
+      if (rgb !== undefined && rgb === tile[i]) matches++;
+    });
+    if (matches > bestMatches) {
+      bestMatches = matches;
+      best = digit;
+    }
+  });
+  return best;
+}
