@@ -59,7 +59,7 @@ const digits: Rect4[] = digitCorners.map(([x, y]) => [
 export const colours = {
   bird: sheet.unique(birdFrames[0] as Rect4, background, tube, ground, banner, ...digits),
   tube: sheet.unique(tube, background),
-  banner: sheet.unique(banner, background, tube, ground),
+  banner: sheet.unique(banner, background, tube, ground, ...digits),
 };
 
 const birdScale = ComponentDimensions.birdWidth / SpriteDimensions.birdWidth;
@@ -95,8 +95,28 @@ export function findTubes(page: Page): Promise<Found> {
   });
 }
 
+/** The banner shares the bird's colours, so it is searched right of the bird's column only. */
 export function findBanner(page: Page): Promise<Found> {
-  return findColours(page, colours.banner, { left: 0, top: 300, right: screen.width, bottom: 500 });
+  return findColours(page, colours.banner, {
+    left: 140,
+    top: 300,
+    right: screen.width,
+    bottom: 500,
+  });
+}
+
+/** Where the shown banner's right, top and bottom edges of colour lie on the screen. */
+export function shownBannerEdges() {
+  const box = sheet.box(banner, colours.banner);
+  const scaleX = ComponentDimensions.gameOverWidth / SpriteDimensions.gameOverWidth;
+  const scaleY = ComponentDimensions.gameOverHeight / SpriteDimensions.gameOverHeight;
+  const left = (screen.width - ComponentDimensions.gameOverWidth) / 2;
+  const top = (screen.height - ComponentDimensions.gameOverHeight) / 2;
+  return {
+    right: left + box.right * scaleX,
+    top: top + box.top * scaleY,
+    bottom: top + box.bottom * scaleY,
+  };
 }
 
 export function findBird(page: Page): Promise<Found> {

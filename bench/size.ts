@@ -1,0 +1,118 @@
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import { gzipSync } from "node:zlib";
+import { build } from "vite";
+import { bytes, heading, printTable, type Verdict } from "./report.ts";
+
+export const distDir = "dist";
+
+export const sizeGoals = { firstLoadGzip: 13_312, scriptGzip: 8_192 };
+
+export interface FileSize {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface SizeGroup {
+  name: string;
+  files: FileSize[];
+  raw: number;
+  gzip: number;
+}
+
+export interface SizeResult {
+  groups: SizeGroup[];
+  firstLoad: SizeGroup;
+}
+
+/** Builds the production site into dist/, as the browser tests do. */
+export async function buildSite(): Promise<void> {
+  // Without it Vite makes a development build: import.meta.env.PROD would be false.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = "production";
+  try {
+    await build({ logLevel: "warn", mode: "production" });
+  } finally {
+    process.env.NODE_ENV = nodeEnv;
+  }
+}
+
+function listFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true, recursive: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(distDir, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+function measure(file: string): FileSize {
+  const data = readFileSync(join(distDir, file));
+  return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
+}
+
+function group(name: string, files: FileSize[]): SizeGroup {
+  if (files.length === 0) throw new Error(`dist/ holds no file for "${name}"`);
+  return {
+    name,
+    files,
+    raw: files.reduce((sum, f) => sum + f.raw, 0),
+    gzip: files.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
+/** Sizes of the built site by kind of file, and of what a first visit fetches before drawing. */
+export function measureSizes(): SizeResult {
+  const all = listFiles(distDir).map(measure);
+  const pick = (test: RegExp) => all.filter((f) => test.test(f.file));
+  const script = group("script", pick(/^assets\/[^/]+\.js$/));
+  const page = group("page", pick(/^index\.html$/));
+  const css = group("CSS", pick(/^assets\/[^/]+\.css$/));
+  const sprite = group("sprite sheet", pick(/^assets\/images\/sprite\.png$/));
+  const sounds = group("sounds", pick(/^assets\/audio\/.+\.wav$/));
+  const manifest = group("manifest", pick(/^manifest\.webmanifest$/));
+  const icons = group("icons", pick(/^icons\/.+\.png$/));
+  const worker = group("service worker", pick(/^(sw|workbox-[^/]+)\.js$/));
+  const firstLoad = group("first load", [
+    ...page.files,
+    ...script.files,
+    ...css.files,
+    ...sprite.files,
+    ...manifest.files,
+  ]);
+  return { groups: [page, script, css, sprite, sounds, manifest, icons, worker], firstLoad };
+}
+
+export function printSizes(result: SizeResult): void {
+  heading("Size (dist/, gzip at level 9)");
+  const rows: string[][] = [];
+  for (const g of result.groups) {
+    if (g.files.length === 1) {
+      const f = g.files[0] as FileSize;
+      rows.push([g.name, f.file, bytes(f.raw), bytes(f.gzip)]);
+      continue;
+    }
+    for (const f of g.files) rows.push([g.name, f.file, bytes(f.raw), bytes(f.gzip)]);
+    rows.push([`${g.name} total`, "", bytes(g.raw), bytes(g.gzip)]);
+  }
+  const first = result.firstLoad;
+  rows.push([first.name, "page + script + CSS + sprite sheet + manifest", bytes(first.raw), bytes(first.gzip)]);
+  printTable(["What", "File", "Raw bytes", "Gzip bytes"], rows);
+}
+
+export function sizeVerdicts(result: SizeResult): Verdict[] {
+  const script = result.groups.find((g) => g.name === "script") as SizeGroup;
+  return [
+    {
+      figure: "First load, gzip",
+      value: `${bytes(result.firstLoad.gzip)} B`,
+      goal: `≤ ${bytes(sizeGoals.firstLoadGzip)} B`,
+      meets: result.firstLoad.gzip <= sizeGoals.firstLoadGzip,
+    },
+    {
+      figure: "Script, gzip",
+      value: `${bytes(script.gzip)} B`,
+      goal: `≤ ${bytes(sizeGoals.scriptGzip)} B`,
+      meets: script.gzip <= sizeGoals.scriptGzip,
+    },
+  ];
+}

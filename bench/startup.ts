@@ -1,0 +1,89 @@
+import type { Browser } from "playwright-core";
+import { inPage, phoneContext } from "./browser.ts";
+import { fixed, heading, median, printTable, type Verdict } from "./report.ts";
+
+export const startupGoalMs = 100;
+
+export interface StartupResult {
+  loads: number;
+  firstFrameMs: number[];
+  median: number;
+  min: number;
+  max: number;
+  /** Files the page had requested before its first frame, in the last load. */
+  fetchedBeforeFirstFrame: string[];
+}
+
+interface Marks {
+  firstDraw: number | undefined;
+}
+
+/** Runs in the page before its scripts: notes when the first picture reaches the canvas. */
+function markFirstDraw(): void {
+  const marks: Marks = { firstDraw: undefined };
+  Object.defineProperty(window, "__bench", { value: marks });
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D) {
+    // performance.now() counts from the start of the navigation.
+    if (marks.firstDraw === undefined) marks.firstDraw = performance.now();
+    // biome-ignore lint/complexity/noArguments: passes every overload through unchanged
+    return drawImage.apply(this, arguments as unknown as Parameters<typeof drawImage>);
+  };
+}
+
+export async function measureStartup(
+  browser: Browser,
+  url: string,
+  loads = 15,
+): Promise<StartupResult> {
+  const times: number[] = [];
+  let fetched: string[] = [];
+  for (let i = 0; i < loads; i++) {
+    // A fresh context each time: empty cache, as on a first visit.
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    await page.addInitScript({ content: inPage(markFirstDraw, undefined) });
+    await page.goto(url, { waitUntil: "commit" });
+    await page.waitForFunction("window.__bench.firstDraw !== undefined");
+    times.push(await page.evaluate("window.__bench.firstDraw"));
+    fetched = await page.evaluate(
+      `[location.pathname, ...performance.getEntriesByType("resource")
+        .filter((e) => e.startTime < window.__bench.firstDraw)
+        .map((e) => new URL(e.name).pathname)]`,
+    );
+    await context.close();
+  }
+  return {
+    loads,
+    firstFrameMs: times,
+    median: median(times),
+    min: Math.min(...times),
+    max: Math.max(...times),
+    fetchedBeforeFirstFrame: fetched,
+  };
+}
+
+export function printStartup(result: StartupResult): void {
+  heading(`Start-up (${result.loads} loads, each in a fresh phone context, served locally)`);
+  printTable(
+    ["Navigation start to first drawn frame", "ms"],
+    [
+      ["median", fixed(result.median)],
+      ["min", fixed(result.min)],
+      ["max", fixed(result.max)],
+    ],
+  );
+  console.log(`\nEach load: ${result.firstFrameMs.map((ms) => fixed(ms)).join(", ")} ms`);
+  console.log(`Requested before the first frame: ${result.fetchedBeforeFirstFrame.join(", ")}`);
+}
+
+export function startupVerdicts(result: StartupResult): Verdict[] {
+  return [
+    {
+      figure: "Start-up to first frame, median",
+      value: `${fixed(result.median)} ms`,
+      goal: `< ${startupGoalMs} ms`,
+      meets: result.median < startupGoalMs,
+    },
+  ];
+}

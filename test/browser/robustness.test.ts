@@ -1,0 +1,218 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  canvasFingerprint,
+  launchChromium,
+  openGame,
+  phone,
+  rejections,
+  runFrames,
+  sounds,
+  type Watched,
+  waitForSounds,
+} from "./harness.ts";
+import { findBanner, findBird, levelBirdBox, readScore, screen } from "./scene.ts";
+
+let browser: Browser;
+let context: BrowserContext;
+let watched: Watched;
+/** Problems a test expects, such as the console's note about a file it made the server refuse. */
+let expected: RegExp[];
+
+beforeAll(async () => {
+  browser = await launchChromium(inject("chromiumPath"));
+});
+afterAll(() => browser?.close());
+
+async function start(
+  setUp: (context: BrowserContext) => Promise<void> = async () => {},
+  sounds = 4,
+): Promise<Page> {
+  expected = [];
+  context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  await setUp(context);
+  watched = await openGame(context, inject("baseUrl"));
+  if (sounds > 0) {
+    await watched.page.waitForSelector("canvas");
+    await waitForSounds(watched.page, sounds);
+  }
+  await runFrames(watched.page, 1);
+  return watched.page;
+}
+
+afterEach(async () => {
+  const unexpected = watched.problems.filter((p) => !expected.some((e) => e.test(p)));
+  expect(unexpected).toEqual([]);
+  expect(await rejections(watched.page)).toEqual([]);
+  await context.close();
+});
+
+const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
+
+async function crash(page: Page): Promise<void> {
+  for (let frame = 0; frame < 600; frame += 10) {
+    await runFrames(page, 10);
+    if ((await findBanner(page)).count > 0) return;
+  }
+  throw new Error("The bird never reached the ground");
+}
+
+/** 1,000 taps spread over one second of frames, sent as fast as the page takes them. */
+async function tapStorm(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as { storm: number }).storm = 0;
+  });
+  for (let frame = 0; frame < 62; frame++) {
+    await page.evaluate(
+      (count) => {
+        for (let i = 0; i < count; i++) {
+          document.dispatchEvent(
+            new PointerEvent("pointerdown", {
+              pointerType: "touch",
+              isPrimary: true,
+              bubbles: true,
+            }),
+          );
+        }
+      },
+      frame < 61 ? 16 : 24,
+    );
+    await runFrames(page, 1);
+  }
+}
+
+/** The canvas's box once the browser has delivered the resize, which it does between frames. */
+async function settledCanvasBox(page: Page, width: number) {
+  let box = { left: 0, top: 0, width: 0, height: 0 };
+  for (let tries = 0; tries < 50 && Math.abs(box.width - width) > 0.05; tries++) {
+    await runFrames(page, 1);
+    box = await page.evaluate(() => {
+      const rect = (document.querySelector("canvas") as HTMLCanvasElement).getBoundingClientRect();
+      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    });
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return box;
+}
+
+describe("Skyhop under rough handling", () => {
+  it("survives a storm of 1,000 taps a second while waiting, playing and after a crash", async () => {
+    const page = await start();
+    await tapStorm(page);
+    // The first tap starts play and every other one flaps.
+    expect((await sounds(page)).filter((s) => s === "wing.wav")).toHaveLength(1000);
+
+    await crash(page);
+    await tapStorm(page);
+    // From a crash the first tap resets, the second starts a new play, the rest flap.
+    await runFrames(page, 5);
+    expect(await readScore(page)).toBe("000");
+    const moving = await canvasFingerprint(page);
+    await runFrames(page, 5);
+    expect(await canvasFingerprint(page)).not.toBe(moving);
+  });
+
+  it("counts two fingers landing together as two taps", async () => {
+    const page = await start();
+    const session = await context.newCDPSession(page);
+    await session.send("Input.dispatchTouchEvent", {
+      type: "touchStart",
+      touchPoints: [
+        { x: 100, y: 400, id: 1 },
+        { x: 300, y: 600, id: 2 },
+      ],
+    });
+    await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
+    expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+  });
+
+  it.each([
+    { name: "missing (404)", body: undefined, status: 404 },
+    { name: "corrupt", body: "this is not a wave file", status: 200 },
+  ])("plays on silently for that sound when hit.wav is $name", async ({ body, status }) => {
+    const page = await start(async (context) => {
+      await context.route("**/assets/audio/hit.wav", (route) =>
+        route.fulfill({ status, body: body ?? "", contentType: "audio/wav" }),
+      );
+    }, 3);
+    expected = [/Failed to load resource.*404/];
+    await tap(page);
+    await crash(page);
+    expect(await sounds(page)).toEqual(["wing.wav", "die.wav"]);
+  });
+
+  it("plays on silently in a browser without Web Audio", async () => {
+    const page = await start(async (context) => {
+      await context.addInitScript(() => {
+        Reflect.deleteProperty(window, "AudioContext");
+        Reflect.deleteProperty(window, "webkitAudioContext");
+      });
+    }, 0);
+    await page.waitForSelector("canvas");
+    await tap(page);
+    await crash(page);
+    await tap(page);
+    await runFrames(page, 1);
+    expect((await findBanner(page)).count).toBe(0);
+  });
+
+  it("shows one plain line and draws nothing when the sprite sheet cannot be loaded", async () => {
+    const page = await start(async (context) => {
+      await context.route("**/assets/images/sprite.png", (route) => route.fulfill({ status: 404 }));
+    }, 0);
+    expected = [/Failed to load resource.*404/];
+    await page.waitForSelector("p");
+    expect(await page.locator("body").innerText()).toBe(
+      "Skyhop could not load its pictures. Check the connection and reload.",
+    );
+    expect(await page.locator("canvas").count()).toBe(0);
+    await tap(page);
+    await runFrames(page, 10);
+  });
+
+  it("carries a whole minute in a hidden tab as one step when the tab comes back", async () => {
+    const page = await start();
+    await tap(page);
+    await runFrames(page, 20);
+    // A hidden tab gets no frames; the next one arrives a minute after the last.
+    await page.clock.fastForward(60_000);
+    // Unclamped, that one step carries the first pair past the bird, so it scores, and carries the
+    // bird clean through the ground, so nothing collides; play goes on below the screen.
+    expect(await sounds(page)).toEqual(["wing.wav", "point.wav"]);
+    expect(await readScore(page)).toBe("001");
+    expect((await findBird(page)).count).toBe(0);
+    // The other two pairs went past in the same step; they score one a frame from here.
+    await runFrames(page, 30);
+    expect(await readScore(page)).toBe("003");
+    await tap(page);
+    await runFrames(page, 30);
+    expect(await sounds(page)).toEqual(["wing.wav", ...Array(3).fill("point.wav"), "wing.wav"]);
+  });
+
+  it("keeps the measured layout through 100 resizes and turns, fitted to each window", async () => {
+    const page = await start();
+    const sizes = [
+      { width: 844, height: 390 },
+      { width: 390, height: 844 },
+      { width: 500, height: 500 },
+      { width: 320, height: 900 },
+    ];
+    for (let i = 0; i < 100; i++) {
+      await page.setViewportSize(sizes[i % sizes.length] as (typeof sizes)[0]);
+      await page.evaluate(() => window.dispatchEvent(new Event("orientationchange")));
+    }
+    for (const size of [...sizes, { width: 390, height: 844 }]) {
+      await page.setViewportSize(size);
+      const fit = Math.min(size.width / screen.width, size.height / screen.height);
+      const box = await settledCanvasBox(page, screen.width * fit);
+      expect(box.width).toBeCloseTo(screen.width * fit, 1);
+      expect(box.height).toBeCloseTo(screen.height * fit, 1);
+      expect(box.left).toBeCloseTo((size.width - box.width) / 2, 1);
+      expect(box.top).toBeCloseTo((size.height - box.height) / 2, 1);
+    }
+    expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
+    await tap(page);
+    await runFrames(page, 5);
+    expect(await sounds(page)).toEqual(["wing.wav"]);
+  });
+});

@@ -1,0 +1,87 @@
+import { afterEach, expect, it } from "vitest";
+import { Size } from "../../src/engine/geometry.ts";
+import { platform } from "../../src/engine/platform.ts";
+import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { fakeImage } from "../support/recording-context.ts";
+
+const original = { ...platform };
+afterEach(() => Object.assign(platform, original));
+
+/** A small seeded generator, so that a failing run can be replayed. */
+function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+it("plays an hour of random taps and uneven frames with every number finite and every tube coming back", () => {
+  const size = new Size(390, 844);
+  Singleton.instance.screenSize = size;
+  const draw = seeded(20261219);
+  platform.random = seeded(7);
+  let moved = 0;
+  platform.printLine = () => moved++;
+  platform.playSound = () => {};
+  const game = new PlumtailGame(fakeImage(), size);
+  const tubes = [
+    game.topTube1,
+    game.bottomTube1,
+    game.topTube2,
+    game.bottomTube2,
+    game.topTube3,
+    game.bottomTube3,
+  ];
+  const longestStep = 0.05;
+  // A tube is sent back once wholly past the left edge, so it never gets further than one step.
+  const leftmost = -78 - longestStep * 120;
+  const rightmost = game.firstTubeX + 2 * game.tubeSpacing + 78;
+
+  let elapsed = 0;
+  let plays = 0;
+  let lastScore = 0;
+  let bestScore = 0;
+  while (elapsed < 3600) {
+    if (draw() < 0.08) {
+      const before = game.status;
+      game.onTap();
+      if (before === GameStatus.gameOver) lastScore = 0;
+      if (before === GameStatus.waiting) plays++;
+    }
+    const dt = 0.004 + draw() * 0.046;
+    elapsed += dt;
+    game.update(dt);
+
+    const numbers = [
+      game.bird.ground.x,
+      game.bird.ground.y,
+      game.bird.ground.angle,
+      game.bird.ground.clock,
+      game.bird.fallDistance,
+      game.bird.tiltStep,
+      game.bottom.firstGround.x,
+      game.bottom.secondGround.x,
+      game.gameOverBanner.ground.y,
+      ...tubes.flatMap((tube) => [tube.ground.x, tube.ground.y]),
+    ];
+    if (!numbers.every(Number.isFinite)) throw new Error(`not finite at ${elapsed} s: ${numbers}`);
+    for (const tube of tubes) {
+      if (tube.ground.x < leftmost || tube.ground.x > rightmost) {
+        throw new Error(`a tube strayed to ${tube.ground.x} at ${elapsed} s`);
+      }
+    }
+    if (game.scorer.score < lastScore) throw new Error(`the score fell at ${elapsed} s`);
+    lastScore = game.scorer.score;
+    bestScore = Math.max(bestScore, lastScore);
+  }
+
+  // The run has to have exercised what it checks: many plays, points and returns.
+  expect(plays).toBeGreaterThan(10);
+  expect(bestScore).toBeGreaterThan(0);
+  expect(moved).toBeGreaterThan(100);
+});
