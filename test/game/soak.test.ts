@@ -47,7 +47,8 @@ it("plays an hour of random taps and uneven frames with every number finite and 
   let lastScore = 0;
   let bestScore = 0;
   while (elapsed < 3600) {
-    if (draw() < 0.08) {
+    // Random taps, more often when the bird is low, so that plays last long enough to see returns.
+    if (draw() < (game.bird.ground.y > 330 ? 0.2 : 0.02)) {
       const before = game.status;
       game.onTap();
       if (before === GameStatus.gameOver) lastScore = 0;
@@ -81,7 +82,7 @@ it("plays an hour of random taps and uneven frames with every number finite and 
   }
 
   // The run has to have exercised what it checks: many plays, points and returns.
-  expect(plays).toBeGreaterThan(10);
-  expect(bestScore).toBeGreaterThan(0);
+  expect(plays).toBeGreaterThan(100);
+  expect(bestScore).toBeGreaterThan(1);
   expect(moved).toBeGreaterThan(100);
 });
