@@ -29,6 +29,26 @@ describe("the page", () => {
   });
 });
 
+describe("on a window wider than tall", () => {
+  it("lays the game out on an upright area as tall as the window, centred on black", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    const canvas = await page.evaluate(() => {
+      const element = document.querySelector("canvas") as HTMLCanvasElement;
+      const box = element.getBoundingClientRect();
+      return {
+        box: [box.left, box.top, box.width, box.height],
+        backing: [element.width, element.height],
+        page: getComputedStyle(document.body).backgroundColor,
+      };
+    });
+    expect(canvas).toEqual({ box: [415, 0, 450, 800], backing: [450, 800], page: "rgb(0, 0, 0)" });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
 type Point = [x: number, y: number];
 
 describe("a sprite tile in the browser", () => {

@@ -1,56 +1,21 @@
 import type { Page } from "playwright-core";
-import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "../../src/game/config.ts";
+import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
+import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
 import { type Found, findColours, type Rect4, SheetColours } from "./harness.ts";
 
 const sheet = new SheetColours();
 
-const background: Rect4 = [0, 0, SpriteDimensions.horizontWidth, SpriteDimensions.horizontHeight];
-const birdFrames: Rect4[] = [
-  [SpritesPostions.birdSprite1X, SpritesPostions.birdSprite1Y],
-  [SpritesPostions.birdSprite2X, SpritesPostions.birdSprite2Y],
-  [SpritesPostions.birdSprite3X, SpritesPostions.birdSprite3Y],
-].map(([x, y]) => [
-  x as number,
-  y as number,
-  SpriteDimensions.birdWidth,
-  SpriteDimensions.birdHeight,
-]);
-const tube: Rect4 = [
-  SpritesPostions.tubeX,
-  SpritesPostions.tubeY,
-  SpriteDimensions.tubeWidth,
-  SpriteDimensions.tubeHeight,
-];
-const ground: Rect4 = [
-  SpritesPostions.bottomX,
-  SpritesPostions.bottomY,
-  SpriteDimensions.bottomWidth,
-  SpriteDimensions.bottomHeight,
-];
-const banner: Rect4 = [
-  SpritesPostions.gameOverX,
-  SpritesPostions.gameOverY,
-  SpriteDimensions.gameOverWidth,
-  SpriteDimensions.gameOverHeight,
-];
-const digitCorners = [
-  [SpritesPostions.zeroNumberX, SpritesPostions.zeroNumberY],
-  [SpritesPostions.firstNumberX, SpritesPostions.firstNumberY],
-  [SpritesPostions.secondNumberX, SpritesPostions.secondNumberY],
-  [SpritesPostions.thirdNumberX, SpritesPostions.thirdNumberY],
-  [SpritesPostions.fourthNumberX, SpritesPostions.fourthNumberY],
-  [SpritesPostions.fifthNumberX, SpritesPostions.fifthNumberY],
-  [SpritesPostions.sixthNumberX, SpritesPostions.sixthNumberY],
-  [SpritesPostions.seventhNumberX, SpritesPostions.seventhNumberY],
-  [SpritesPostions.eighthNumberX, SpritesPostions.eighthNumberY],
-  [SpritesPostions.ninethNumberX, SpritesPostions.ninethNumberY],
-];
-const digits: Rect4[] = digitCorners.map(([x, y]) => [
-  x as number,
-  y as number,
-  SpriteDimensions.numberWidth,
-  SpriteDimensions.numberHeight,
-]);
+const rect = (name: string): Rect4 => {
+  const found = SHEET_RECTS.find((r) => r.name === name);
+  if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
+  return [found.x, found.y, found.w, found.h];
+};
+const background = rect("background");
+const birdFrames = [rect("bird-1"), rect("bird-2"), rect("bird-3")];
+const tube = rect("tube");
+const ground = rect("ground");
+const banner = rect("game-over");
+const digits = Array.from({ length: 10 }, (_, digit) => rect(`digit-${digit}`));
 
 /**
  * Colours that tell a picture apart from everything that can be drawn around or behind it

@@ -1,4 +1,5 @@
 import { afterEach, expect, it } from "vitest";
+import { createRandom } from "../../scripts/prng.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
@@ -8,23 +9,11 @@ import { fakeImage } from "../support/recording-context.ts";
 const original = { ...platform };
 afterEach(() => Object.assign(platform, original));
 
-/** A small seeded generator, so that a failing run can be replayed. */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 it("plays an hour of random taps and uneven frames with every number finite and every tube coming back", () => {
   const size = new Size(390, 844);
   Singleton.instance.screenSize = size;
-  const draw = seeded(20261219);
-  platform.random = seeded(7);
+  const draw = createRandom(20261219);
+  platform.random = createRandom(7);
   let moved = 0;
   platform.printLine = () => moved++;
   platform.playSound = () => {};
