@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, openGame, phone } from "./harness.ts";
+import { launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -25,6 +25,19 @@ describe("the page", () => {
     });
     expect(canvas).toEqual({ box: [0, 0, 390, 844], backing: [1170, 2532], scrolls: false });
     expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the development server", () => {
+  it("serves the same game under the same content security policy", async () => {
+    const context = await browser.newContext(phone);
+    const { page, problems } = await openGame(context, inject("devUrl"));
+    await page.waitForSelector("canvas");
+    await runFrames(page, 2);
+    expect(await page.title()).toBe("Skyhop");
+    expect(problems).toEqual([]);
+    expect(await rejections(page)).toEqual([]);
     await context.close();
   });
 });
