@@ -8,12 +8,16 @@ export class Size {
 
 /** Left, top, right and bottom edges; mutable so that per-frame tests can reuse one. */
 export class Rect {
-  constructor(
-    public left = 0,
-    public top = 0,
-    public right = 0,
-    public bottom = 0,
-  ) {}
+  // Numbers from the start, unlike parameter properties, so that V8 stores doubles in place
+  // instead of boxing each new value.
+  left = 0;
+  top = 0;
+  right = 0;
+  bottom = 0;
+
+  constructor(left = 0, top = 0, right = 0, bottom = 0) {
+    this.set(left, top, right, bottom);
+  }
 
   /** Overwrites all four edges and returns this rectangle. */
   set(left: number, top: number, right: number, bottom: number): Rect {
