@@ -90,7 +90,9 @@ export class PlumtailGame extends GameBase {
 
   override update(dt: number): void {
     if (this._status !== GameStatus.playing) return;
-    const step = dt * Speed.GameSpeed;
+    // A product would be a fresh number each frame, which V8 boxes to hand to every object;
+    // at the usual factor of 1 the frame's own number serves.
+    const step = Speed.GameSpeed === 1 ? dt : dt * Speed.GameSpeed;
     this.bird.update(step);
     this.bottom.update(step);
     this.bottomTube1.update(step);

@@ -87,8 +87,10 @@ export class Tube extends SizeAwareHolder {
   }
 
   update(step: number): void {
-    if (!this.hasBeenOnScreen && this.isOnScreen) this.hasBeenOnScreen = true;
-    if (this.hasBeenOnScreen && !this.isOnScreen) {
+    // Nothing moves between the two tests, so one look serves both.
+    const onScreen = this.isOnScreen;
+    if (!this.hasBeenOnScreen && onScreen) this.hasBeenOnScreen = true;
+    if (this.hasBeenOnScreen && !onScreen) {
       platform.printLine("Moved");
       this.ground.x = 1.5 * Singleton.instance.screenSize.width;
       this.setY();
