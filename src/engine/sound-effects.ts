@@ -13,7 +13,8 @@ export function browserSoundHost(): SoundHost {
       typeof AudioContext === "function"
         ? new AudioContext({ latencyHint: "interactive" })
         : undefined,
-    fetch: (url) => fetch(url),
+    // Low priority: the sounds load in the background and must not hold up the sprite sheet.
+    fetch: (url) => fetch(url, { priority: "low" }),
   };
 }
 
