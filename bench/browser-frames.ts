@@ -12,6 +12,7 @@ export interface BrowserFramesResult {
   p99Us: number;
   maxUs: number;
   meanUs: number;
+  framesOver1ms: number;
   /** Smallest step performance.now() took in the page, in µs. */
   timerGrainUs: number;
   crossOriginIsolated: boolean;
@@ -33,6 +34,10 @@ interface Setup {
   banner: [x: number, y: number];
   digitWidth: number;
   digits: [x: number, y: number][];
+}
+
+interface Bench {
+  __bench: { read(): PageRecord };
 }
 
 interface PageRecord {
@@ -140,8 +145,8 @@ function instrumentFrames(setup: Setup): void {
     }
   };
 
-  // One trampoline per frame in place of a closure per callback: the timing allocates nothing.
-  // The game never cancels a frame, so the ids are not tracked.
+  // One shared trampoline rather than a closure per callback, so that the wrapper adds no
+  // allocation inside the timed span. The game never cancels a frame, so ids are not tracked.
   const requestFrame = window.requestAnimationFrame.bind(window);
   let queued: FrameRequestCallback[] = [];
   let running: FrameRequestCallback[] = [];
@@ -228,7 +233,7 @@ export async function measureBrowserFrames(
     page.on("pageerror", (error) => errors.push(error.message));
     await page.addInitScript({ content: inPage(instrumentFrames, setup) });
     await page.goto(url);
-    await page.waitForFunction("window.__bench.read().done", undefined, {
+    await page.waitForFunction(() => (window as unknown as Bench).__bench.read().done, undefined, {
       timeout: 120_000,
       polling: 250,
     });
@@ -237,13 +242,16 @@ export async function measureBrowserFrames(
     const grain: number = await page.evaluate(timerGrainScript());
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join("; ")}`);
     const us = record.durations.map((ms) => ms * 1000);
-    const intervals = record.stamps.slice(1).map((stamp, i) => stamp - (record.stamps[i] as number));
+    const intervals = record.stamps
+      .slice(1)
+      .map((stamp, i) => stamp - (record.stamps[i] as number));
     return {
       frames: record.count,
       medianUs: median(us),
       p99Us: quantile(us, 0.99),
       maxUs: Math.max(...us),
       meanUs: us.reduce((sum, v) => sum + v, 0) / us.length,
+      framesOver1ms: us.filter((v) => v >= 1000).length,
       timerGrainUs: grain,
       crossOriginIsolated: isolated,
       refreshHz: 1000 / median(intervals),
@@ -269,6 +277,7 @@ export function printBrowserFrames(result: BrowserFramesResult): void {
       ["mean", fixed(result.meanUs, 0)],
       ["p99", fixed(result.p99Us, 0)],
       ["max", fixed(result.maxUs, 0)],
+      ["frames at 1 ms or more", `${result.framesOver1ms}`],
     ],
   );
   console.log(

@@ -10,10 +10,10 @@ export interface Site {
 }
 
 /**
- * Serves dist/ as a host would, plus the two headers that make the page cross-origin isolated:
- * only then does Chromium give performance.now() its 5 µs grain instead of 100 µs.
+ * Serves dist/ as a host would. Isolated adds the two headers that make the page cross-origin
+ * isolated: only then does Chromium give performance.now() its 5 µs grain instead of 100 µs.
  */
-export async function serveSite(): Promise<Site> {
+export async function serveSite(isolated: boolean): Promise<Site> {
   const server: PreviewServer = await preview({
     logLevel: "warn",
     preview: {
@@ -21,10 +21,12 @@ export async function serveSite(): Promise<Site> {
       port: 0,
       strictPort: false,
       open: false,
-      headers: {
-        "Cross-Origin-Opener-Policy": "same-origin",
-        "Cross-Origin-Embedder-Policy": "require-corp",
-      },
+      headers: isolated
+        ? {
+            "Cross-Origin-Opener-Policy": "same-origin",
+            "Cross-Origin-Embedder-Policy": "require-corp",
+          }
+        : {},
     },
   });
   const address = server.httpServer.address() as AddressInfo;

@@ -82,6 +82,20 @@ export function measureSizes(): SizeResult {
   return { groups: [page, script, css, sprite, sounds, manifest, icons, worker], firstLoad };
 }
 
+/** The files of dist/ behind the given URL paths (a folder's path means its index.html). */
+export function sizeOfPaths(
+  result: SizeResult,
+  paths: readonly string[],
+): { raw: number; gzip: number } {
+  const files = result.groups.flatMap((g) => g.files);
+  const wanted = new Set(paths.map((path) => (path.endsWith("/") ? `${path}index.html` : path)));
+  const found = files.filter((f) => wanted.has(`/${f.file}`));
+  return {
+    raw: found.reduce((sum, f) => sum + f.raw, 0),
+    gzip: found.reduce((sum, f) => sum + f.gzip, 0),
+  };
+}
+
 export function printSizes(result: SizeResult): void {
   heading("Size (dist/, gzip at level 9)");
   const rows: string[][] = [];
@@ -95,7 +109,12 @@ export function printSizes(result: SizeResult): void {
     rows.push([`${g.name} total`, "", bytes(g.raw), bytes(g.gzip)]);
   }
   const first = result.firstLoad;
-  rows.push([first.name, "page + script + CSS + sprite sheet + manifest", bytes(first.raw), bytes(first.gzip)]);
+  rows.push([
+    first.name,
+    "page + script + CSS + sprite sheet + manifest",
+    bytes(first.raw),
+    bytes(first.gzip),
+  ]);
   printTable(["What", "File", "Raw bytes", "Gzip bytes"], rows);
 }
 

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { inPage, phoneContext } from "./browser.ts";
-import { fixed, heading, median, printTable, type Verdict } from "./report.ts";
+import { bytes, fixed, heading, median, printTable, type Verdict } from "./report.ts";
 
 export const startupGoalMs = 100;
 
@@ -44,7 +44,10 @@ export async function measureStartup(
     const page = await context.newPage();
     await page.addInitScript({ content: inPage(markFirstDraw, undefined) });
     await page.goto(url, { waitUntil: "commit" });
-    await page.waitForFunction("window.__bench.firstDraw !== undefined");
+    // A function, not a string: the page's content security policy forbids eval.
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: Marks }).__bench.firstDraw !== undefined,
+    );
     times.push(await page.evaluate("window.__bench.firstDraw"));
     fetched = await page.evaluate(
       `[location.pathname, ...performance.getEntriesByType("resource")
@@ -63,7 +66,10 @@ export async function measureStartup(
   };
 }
 
-export function printStartup(result: StartupResult): void {
+export function printStartup(
+  result: StartupResult,
+  requested: { raw: number; gzip: number },
+): void {
   heading(`Start-up (${result.loads} loads, each in a fresh phone context, served locally)`);
   printTable(
     ["Navigation start to first drawn frame", "ms"],
@@ -75,6 +81,10 @@ export function printStartup(result: StartupResult): void {
   );
   console.log(`\nEach load: ${result.firstFrameMs.map((ms) => fixed(ms)).join(", ")} ms`);
   console.log(`Requested before the first frame: ${result.fetchedBeforeFirstFrame.join(", ")}`);
+  console.log(
+    `Those files: ${bytes(requested.raw)} bytes raw, ${bytes(requested.gzip)} gzip ` +
+      "(the manifest is fetched outside the page's resource timing, so it is not listed).",
+  );
 }
 
 export function startupVerdicts(result: StartupResult): Verdict[] {

@@ -1,0 +1,65 @@
+import { writeFileSync } from "node:fs";
+import { launchBrowser, serveSite } from "./browser.ts";
+import {
+  browserFrameVerdicts,
+  measureBrowserFrames,
+  printBrowserFrames,
+} from "./browser-frames.ts";
+import { measureNodeFrames, nodeFrameVerdicts, printNodeFrames } from "./node-frames.ts";
+import { heading, printVerdicts } from "./report.ts";
+import { buildSite, measureSizes, printSizes, sizeOfPaths, sizeVerdicts } from "./size.ts";
+import { measureStartup, printStartup, startupVerdicts } from "./startup.ts";
+
+const resultsFile = "bench/results.json";
+
+await buildSite();
+const size = measureSizes();
+printSizes(size);
+
+const site = await serveSite(false);
+const isolatedSite = await serveSite(true);
+const browser = await launchBrowser();
+const browserVersion = browser.version();
+let startup: Awaited<ReturnType<typeof measureStartup>>;
+let browserFrames: Awaited<ReturnType<typeof measureBrowserFrames>>;
+try {
+  startup = await measureStartup(browser, site.url);
+  printStartup(startup, sizeOfPaths(size, startup.fetchedBeforeFirstFrame));
+  browserFrames = await measureBrowserFrames(browser, isolatedSite.url);
+  printBrowserFrames(browserFrames);
+} finally {
+  await browser.close();
+  await site.close();
+  await isolatedSite.close();
+}
+
+const nodeFrames = await measureNodeFrames();
+printNodeFrames(nodeFrames);
+
+const verdicts = [
+  ...sizeVerdicts(size),
+  ...startupVerdicts(startup),
+  ...browserFrameVerdicts(browserFrames),
+  ...nodeFrameVerdicts(nodeFrames),
+];
+heading("Summary");
+printVerdicts(verdicts);
+
+writeFileSync(
+  resultsFile,
+  `${JSON.stringify(
+    {
+      when: new Date().toISOString(),
+      node: process.version,
+      browser: browserVersion,
+      size,
+      startup,
+      browserFrames,
+      nodeFrames,
+      verdicts,
+    },
+    null,
+    2,
+  )}\n`,
+);
+console.log(`\nWrote ${resultsFile}.`);
