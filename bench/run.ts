@@ -1,4 +1,5 @@
 import { writeFileSync } from "node:fs";
+import { buildSite } from "../scripts/build-site.ts";
 import { launchBrowser, serveSite } from "./browser.ts";
 import {
   browserFrameVerdicts,
@@ -7,7 +8,7 @@ import {
 } from "./browser-frames.ts";
 import { measureNodeFrames, nodeFrameVerdicts, printNodeFrames } from "./node-frames.ts";
 import { heading, printVerdicts } from "./report.ts";
-import { buildSite, measureSizes, printSizes, sizeOfPaths, sizeVerdicts } from "./size.ts";
+import { measureSizes, printSizes, sizeOfPaths, sizeVerdicts } from "./size.ts";
 import { measureStartup, printStartup, startupVerdicts } from "./startup.ts";
 
 const resultsFile = "bench/results.json";

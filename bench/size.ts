@@ -1,7 +1,6 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import { gzipSync } from "node:zlib";
-import { build } from "vite";
 import { bytes, heading, printTable, type Verdict } from "./report.ts";
 
 export const distDir = "dist";
@@ -24,18 +23,6 @@ export interface SizeGroup {
 export interface SizeResult {
   groups: SizeGroup[];
   firstLoad: SizeGroup;
-}
-
-/** Builds the production site into dist/, as the browser tests do. */
-export async function buildSite(): Promise<void> {
-  // Without it Vite makes a development build: import.meta.env.PROD would be false.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({ logLevel: "warn", mode: "production" });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
 }
 
 function listFiles(dir: string): string[] {

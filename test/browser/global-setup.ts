@@ -1,6 +1,7 @@
 import type { AddressInfo } from "node:net";
-import { build, createServer, preview } from "vite";
+import { createServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
+import { buildSite } from "../../scripts/build-site.ts";
 import { findChromium } from "./chromium.ts";
 
 declare module "vitest" {
@@ -17,14 +18,7 @@ declare module "vitest" {
  */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  // Vitest runs with NODE_ENV=test, which would make this a development build.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = "production";
-  try {
-    await build({ logLevel: "warn", mode: "production" });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  await buildSite();
   const site = await preview({
     logLevel: "warn",
     preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
