@@ -92,6 +92,8 @@ async function settledCanvasBox(page: Page, width: number) {
     });
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
+  // A resize clears the canvas; the browser's next frame draws it again.
+  await runFrames(page, 1);
   return box;
 }
 
