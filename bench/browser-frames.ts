@@ -13,6 +13,10 @@ export interface BrowserFramesResult {
   maxUs: number;
   meanUs: number;
   framesOver1ms: number;
+  /** Frames whose callback wrote the console line, and the cost of the others alone. */
+  framesWithConsoleLine: number;
+  consoleLineMedianUs: number;
+  p99WithoutConsoleLineUs: number;
   /** Smallest step performance.now() took in the page, in µs. */
   timerGrainUs: number;
   crossOriginIsolated: boolean;
@@ -44,6 +48,8 @@ interface PageRecord {
   count: number;
   durations: number[];
   stamps: number[];
+  /** 1 where the frame's callback wrote a console line. */
+  wroteLine: number[];
   taps: number;
   restarts: number;
   points: number;
@@ -59,12 +65,26 @@ function instrumentFrames(setup: Setup): void {
   Math.random = () => setup.random;
   const durations = new Float64Array(setup.frames);
   const stamps = new Float64Array(setup.frames);
+  const wroteLine = new Uint8Array(setup.frames);
   const record = { count: 0, taps: 0, restarts: 0, points: 0, done: false };
   Object.defineProperty(window, "__bench", {
     value: {
-      read: () => ({ ...record, durations: [...durations], stamps: [...stamps] }),
+      read: () => ({
+        ...record,
+        durations: [...durations],
+        stamps: [...stamps],
+        wroteLine: [...wroteLine],
+      }),
     },
   });
+
+  // With DevTools attached each console line is sent out of the page, which makes it costly.
+  let lines = 0;
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    lines++;
+    log.apply(console, args);
+  };
 
   let tx = 0;
   let ty = 0;
@@ -158,6 +178,7 @@ function instrumentFrames(setup: Setup): void {
     for (let i = 0; i < batch.length; i++) {
       digitCount = 0;
       const callback = batch[i] as FrameRequestCallback;
+      const linesBefore = lines;
       const start = performance.now();
       callback(stamp);
       const end = performance.now();
@@ -165,6 +186,7 @@ function instrumentFrames(setup: Setup): void {
       const recording = callbacks > setup.settleFrames && record.count < setup.frames;
       if (recording) {
         durations[record.count] = end - start;
+        wroteLine[record.count] = lines > linesBefore ? 1 : 0;
         stamps[record.count] = stamp;
         record.count++;
         if (record.count === setup.frames) record.done = true;
@@ -245,6 +267,8 @@ export async function measureBrowserFrames(
     const intervals = record.stamps
       .slice(1)
       .map((stamp, i) => stamp - (record.stamps[i] as number));
+    const plain = us.filter((_, i) => record.wroteLine[i] === 0);
+    const logged = us.filter((_, i) => record.wroteLine[i] === 1);
     return {
       frames: record.count,
       medianUs: median(us),
@@ -252,6 +276,9 @@ export async function measureBrowserFrames(
       maxUs: Math.max(...us),
       meanUs: us.reduce((sum, v) => sum + v, 0) / us.length,
       framesOver1ms: us.filter((v) => v >= 1000).length,
+      framesWithConsoleLine: logged.length,
+      consoleLineMedianUs: logged.length > 0 ? median(logged) : 0,
+      p99WithoutConsoleLineUs: quantile(plain, 0.99),
       timerGrainUs: grain,
       crossOriginIsolated: isolated,
       refreshHz: 1000 / median(intervals),
@@ -278,6 +305,11 @@ export function printBrowserFrames(result: BrowserFramesResult): void {
       ["p99", fixed(result.p99Us, 0)],
       ["max", fixed(result.maxUs, 0)],
       ["frames at 1 ms or more", `${result.framesOver1ms}`],
+      [
+        `median of the ${result.framesWithConsoleLine} frames that wrote "Moved"`,
+        fixed(result.consoleLineMedianUs, 0),
+      ],
+      ["p99 of the other frames", fixed(result.p99WithoutConsoleLineUs, 0)],
     ],
   );
   console.log(
