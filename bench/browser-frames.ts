@@ -1,4 +1,5 @@
 import type { Browser } from "playwright-core";
+import { SHEET_RECTS } from "../scripts/art/sheet.ts";
 import { SpriteDimensions, SpritesPostions } from "../src/game/config.ts";
 import { phone } from "../test/browser/harness.ts";
 import { inPage, phoneContext } from "./browser.ts";
@@ -231,18 +232,10 @@ export async function measureBrowserFrames(
     birdRow: SpritesPostions.birdSprite1Y,
     banner: [SpritesPostions.gameOverX, SpritesPostions.gameOverY],
     digitWidth: SpriteDimensions.numberWidth,
-    digits: [
-      [SpritesPostions.zeroNumberX, SpritesPostions.zeroNumberY],
-      [SpritesPostions.firstNumberX, SpritesPostions.firstNumberY],
-      [SpritesPostions.secondNumberX, SpritesPostions.secondNumberY],
-      [SpritesPostions.thirdNumberX, SpritesPostions.thirdNumberY],
-      [SpritesPostions.fourthNumberX, SpritesPostions.fourthNumberY],
-      [SpritesPostions.fifthNumberX, SpritesPostions.fifthNumberY],
-      [SpritesPostions.sixthNumberX, SpritesPostions.sixthNumberY],
-      [SpritesPostions.seventhNumberX, SpritesPostions.seventhNumberY],
-      [SpritesPostions.eighthNumberX, SpritesPostions.eighthNumberY],
-      [SpritesPostions.ninethNumberX, SpritesPostions.ninethNumberY],
-    ],
+    digits: SHEET_RECTS.filter((rect) => rect.name.startsWith("digit-")).map((rect) => [
+      rect.x,
+      rect.y,
+    ]),
   };
   const context = await phoneContext(browser);
   try {

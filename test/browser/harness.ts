@@ -215,6 +215,15 @@ export function canvasFingerprint(
   }, box);
 }
 
+/** Where the canvas stands on the page in CSS pixels, and the size of its backing store. */
+export function canvasBox(page: Page) {
+  return page.evaluate(() => {
+    const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+    const { left, top, width, height } = canvas.getBoundingClientRect();
+    return { left, top, width, height, backing: [canvas.width, canvas.height] };
+  });
+}
+
 /** The committed sprite sheet, read in Node, to know which colours each picture is drawn in. */
 export class SheetColours {
   private readonly _png = PNG.sync.read(readFileSync("public/assets/images/sprite.png"));

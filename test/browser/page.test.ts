@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
+import { canvasBox, launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,16 +14,16 @@ describe("the page", () => {
     const { page, problems } = await openGame(context, inject("baseUrl"));
     await page.waitForSelector("canvas");
     expect(await page.title()).toBe("Skyhop");
-    const canvas = await page.evaluate(() => {
-      const element = document.querySelector("canvas") as HTMLCanvasElement;
-      const box = element.getBoundingClientRect();
-      return {
-        box: [box.left, box.top, box.width, box.height],
-        backing: [element.width, element.height],
-        scrolls: document.documentElement.scrollHeight > innerHeight,
-      };
+    expect(await canvasBox(page)).toEqual({
+      left: 0,
+      top: 0,
+      width: 390,
+      height: 844,
+      backing: [1170, 2532],
     });
-    expect(canvas).toEqual({ box: [0, 0, 390, 844], backing: [1170, 2532], scrolls: false });
+    expect(await page.evaluate(() => document.documentElement.scrollHeight > innerHeight)).toBe(
+      false,
+    );
     expect(problems).toEqual([]);
     await context.close();
   });
@@ -47,16 +47,16 @@ describe("on a window wider than tall", () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
     const { page, problems } = await openGame(context, inject("baseUrl"));
     await page.waitForSelector("canvas");
-    const canvas = await page.evaluate(() => {
-      const element = document.querySelector("canvas") as HTMLCanvasElement;
-      const box = element.getBoundingClientRect();
-      return {
-        box: [box.left, box.top, box.width, box.height],
-        backing: [element.width, element.height],
-        page: getComputedStyle(document.body).backgroundColor,
-      };
+    expect(await canvasBox(page)).toEqual({
+      left: 415,
+      top: 0,
+      width: 450,
+      height: 800,
+      backing: [450, 800],
     });
-    expect(canvas).toEqual({ box: [415, 0, 450, 800], backing: [450, 800], page: "rgb(0, 0, 0)" });
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
+      "rgb(0, 0, 0)",
+    );
     expect(problems).toEqual([]);
     await context.close();
   });

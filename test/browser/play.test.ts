@@ -18,6 +18,7 @@ import {
   findBird,
   findTubes,
   levelBirdBox,
+  playUntilCrash,
   readScore,
   screen,
   shownBannerEdges,
@@ -48,14 +49,6 @@ afterEach(async () => {
 });
 
 const tap = (page: Page, x = screen.width / 2, y = screen.height / 2) => page.touchscreen.tap(x, y);
-
-async function fallToTheGround(page: Page): Promise<void> {
-  for (let frame = 0; frame < 600; frame += 10) {
-    await runFrames(page, 10);
-    if ((await sounds(page)).includes("die.wav")) return;
-  }
-  throw new Error("The bird never reached the ground");
-}
 
 describe("Skyhop in a phone's browser", () => {
   it("waits with the bird at its starting place, the score at 000, no tube and no banner", async () => {
@@ -93,7 +86,7 @@ describe("Skyhop in a phone's browser", () => {
     expect(tops.at(-1)).toBeGreaterThan(highest);
     expect(await canvasFingerprint(page, groundStrip)).not.toBe(groundBefore);
 
-    await fallToTheGround(page);
+    await playUntilCrash(page);
     expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
     const shown = await findBanner(page);
     const edges = shownBannerEdges();
@@ -110,7 +103,7 @@ describe("Skyhop in a phone's browser", () => {
   it("resets on the tap after a crash, silently, and starts again on the next", async () => {
     const page = await start();
     await tap(page);
-    await fallToTheGround(page);
+    await playUntilCrash(page);
     await tap(page);
     await runFrames(page, 2);
     expect((await findBanner(page)).count).toBe(0);
@@ -156,7 +149,7 @@ describe("Skyhop in a phone's browser", () => {
     const page = await start();
     await tap(page, (digitXs[1] as number) + 18, 100);
     expect(await sounds(page)).toEqual(["wing.wav"]);
-    await fallToTheGround(page);
+    await playUntilCrash(page);
     await tap(page, screen.width / 2, screen.height / 2);
     await runFrames(page, 1);
     expect((await findBanner(page)).count).toBe(0);

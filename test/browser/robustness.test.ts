@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import {
+  canvasBox,
   canvasFingerprint,
   launchChromium,
   openGame,
@@ -11,7 +12,7 @@ import {
   type Watched,
   waitForSounds,
 } from "./harness.ts";
-import { findBanner, findBird, levelBirdBox, readScore, screen } from "./scene.ts";
+import { findBanner, findBird, levelBirdBox, playUntilCrash, readScore, screen } from "./scene.ts";
 
 let browser: Browser;
 let context: BrowserContext;
@@ -49,14 +50,6 @@ afterEach(async () => {
 
 const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
 
-async function crash(page: Page): Promise<void> {
-  for (let frame = 0; frame < 600; frame += 10) {
-    await runFrames(page, 10);
-    if ((await findBanner(page)).count > 0) return;
-  }
-  throw new Error("The bird never reached the ground");
-}
-
 /** 1,000 taps spread over one second of frames, sent as fast as the page takes them. */
 async function tapStorm(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -86,10 +79,7 @@ async function settledCanvasBox(page: Page, width: number) {
   let box = { left: 0, top: 0, width: 0, height: 0 };
   for (let tries = 0; tries < 50 && Math.abs(box.width - width) > 0.05; tries++) {
     await runFrames(page, 1);
-    box = await page.evaluate(() => {
-      const rect = (document.querySelector("canvas") as HTMLCanvasElement).getBoundingClientRect();
-      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    });
+    box = await canvasBox(page);
     await new Promise((resolve) => setTimeout(resolve, 10));
   }
   // A resize clears the canvas; the browser's next frame draws it again.
@@ -104,7 +94,7 @@ describe("Skyhop under rough handling", () => {
     // The first tap starts play and every other one flaps.
     expect((await sounds(page)).filter((s) => s === "wing.wav")).toHaveLength(1000);
 
-    await crash(page);
+    await playUntilCrash(page);
     await tapStorm(page);
     // From a crash the first tap resets, the second starts a new play, the rest flap.
     await runFrames(page, 5);
@@ -139,7 +129,7 @@ describe("Skyhop under rough handling", () => {
     }, 3);
     expected = [/Failed to load resource.*404/];
     await tap(page);
-    await crash(page);
+    await playUntilCrash(page);
     expect(await sounds(page)).toEqual(["wing.wav", "die.wav"]);
   });
 
@@ -152,7 +142,7 @@ describe("Skyhop under rough handling", () => {
     }, 0);
     await page.waitForSelector("canvas");
     await tap(page);
-    await crash(page);
+    await playUntilCrash(page);
     await tap(page);
     await runFrames(page, 1);
     expect((await findBanner(page)).count).toBe(0);

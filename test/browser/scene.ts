@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
-import { type Found, findColours, type Rect4, SheetColours } from "./harness.ts";
+import { type Found, findColours, type Rect4, runFrames, SheetColours } from "./harness.ts";
 
 const sheet = new SheetColours();
 
@@ -92,6 +92,15 @@ export function findBird(page: Page): Promise<Found> {
     right: 160,
     bottom: screen.height,
   });
+}
+
+/** Runs frames until the banner shows; it needs no sound, so it works without Web Audio too. */
+export async function playUntilCrash(page: Page): Promise<void> {
+  for (let frame = 0; frame < 600; frame += 10) {
+    await runFrames(page, 10);
+    if ((await findBanner(page)).count > 0) return;
+  }
+  throw new Error("The bird never reached the ground");
 }
 
 /** Reads the three score digits off the canvas by matching each tile against the ten pictures. */
