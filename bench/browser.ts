@@ -33,8 +33,10 @@ export async function serveSite(isolated: boolean): Promise<Site> {
   return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch(launchOptions(findChromium()));
+export async function launchBrowser(): Promise<Browser> {
+  const found = await findChromium();
+  console.log(`Browser: ${found.version} at ${found.path}`);
+  return chromium.launch(launchOptions(found.path));
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {

@@ -2,13 +2,15 @@ import type { AddressInfo } from "node:net";
 import { createServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { buildSite } from "../../scripts/build-site.ts";
-import { findChromium } from "./chromium.ts";
+import { type FoundBrowser, findChromium } from "./chromium.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
     baseUrl: string;
     devUrl: string;
     chromiumPath: string;
+    /** Why no browser could be found; the browser tests fail with it. Empty when one was. */
+    browserProblem: string;
   }
 }
 
@@ -17,7 +19,16 @@ declare module "vitest" {
  * beside it serves the engine's fixture pages straight from the sources.
  */
 export default async function setup(project: TestProject) {
-  const chromiumPath = findChromium();
+  let browser: FoundBrowser;
+  try {
+    browser = await findChromium();
+  } catch (error) {
+    // Failing here would stop the unit tests too; each browser test fails with the reason instead.
+    project.provide("chromiumPath", "");
+    project.provide("browserProblem", (error as Error).message);
+    return;
+  }
+  console.log(`Browser tests use ${browser.version} at ${browser.path}`);
   await buildSite();
   const site = await preview({
     logLevel: "warn",
@@ -33,7 +44,8 @@ export default async function setup(project: TestProject) {
   if (devAddress === undefined) throw new Error("The development server did not start");
   project.provide("baseUrl", `http://127.0.0.1:${siteAddress.port}/`);
   project.provide("devUrl", `http://127.0.0.1:${devAddress.port}/`);
-  project.provide("chromiumPath", chromiumPath);
+  project.provide("chromiumPath", browser.path);
+  project.provide("browserProblem", "");
   return async () => {
     await dev.close();
     await site.close();

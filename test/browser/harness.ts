@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { PNG } from "pngjs";
+import { inject } from "vitest";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
 export function launchChromium(executablePath: string): Promise<Browser> {
@@ -8,6 +9,7 @@ export function launchChromium(executablePath: string): Promise<Browser> {
 }
 
 export function launchOptions(executablePath: string) {
+  if (!executablePath) throw new Error(inject("browserProblem"));
   return {
     executablePath,
     headless: true,
