@@ -163,15 +163,18 @@ describe("SoundEffects while the context is not running", () => {
     ["suspended", "suspended"],
     ["interrupted by a call", "interrupted"],
     ["closed", "closed"],
-  ])("skips every sound asked for while it is %s, so none burst out later", async (_case, state) => {
-    const { sounds, context } = setUp();
-    await sounds.preload(["wing.wav"]);
-    context().state = state;
-    for (let i = 0; i < 50; i++) sounds.play("wing.wav");
-    context().state = "running";
-    sounds.play("wing.wav");
-    expect(context().started).toHaveLength(1);
-  });
+  ])(
+    "skips every sound asked for while it is %s, so none burst out later",
+    async (_case, state) => {
+      const { sounds, context } = setUp();
+      await sounds.preload(["wing.wav"]);
+      context().state = state;
+      for (let i = 0; i < 50; i++) sounds.play("wing.wav");
+      context().state = "running";
+      sounds.play("wing.wav");
+      expect(context().started).toHaveLength(1);
+    },
+  );
 
   it("plays the sound of the gesture that resumes it, and none once that resume has settled", async () => {
     const { sounds, context } = setUp();
