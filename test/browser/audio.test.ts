@@ -141,7 +141,9 @@ describe("Skyhop's sound", () => {
     const page = await start();
     await tap(page);
     await waitUntilRunning(page);
-    await page.evaluate(() => (window as unknown as { __audio: Kept }).__audio.contexts[0]?.close());
+    await page.evaluate(() =>
+      (window as unknown as { __audio: Kept }).__audio.contexts[0]?.close(),
+    );
     await tap(page);
     await waitUntilRunning(page);
     const audio = await kept(page);
