@@ -1,7 +1,8 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
-const sky = "#4ec0ca";
+// The sky's top row: the splash, the browser's bars and the page match the first frame.
+const sky = "#4fa8de";
 
 export default defineConfig({
   // Relative paths, so that dist/ works from any folder of any static host.
@@ -29,6 +30,7 @@ export default defineConfig({
         orientation: "portrait-primary",
         background_color: sky,
         theme_color: sky,
+        categories: ["games"],
         icons: [
           { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
           { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
@@ -37,6 +39,16 @@ export default defineConfig({
             sizes: "512x512",
             type: "image/png",
             purpose: "maskable",
+          },
+        ],
+        // Made by `npm run assets` from a frame of the game in play.
+        screenshots: [
+          {
+            src: "screenshots/portrait.png",
+            sizes: "780x1688",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "The bird flying between two tubes with a score of 3",
           },
         ],
       },

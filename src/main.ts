@@ -3,18 +3,22 @@ import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
 import { browserSoundHost, SoundEffects } from "./engine/sound-effects.ts";
 import { PlumtailGame } from "./game/game.ts";
+import { createAnnouncer } from "./shell/announcer.ts";
+import { unlockAudioOnGestures } from "./shell/audio-unlock.ts";
 import { GameWrapper } from "./shell/game-wrapper.ts";
 import { portraitArea } from "./shell/portrait-area.ts";
 import { Singleton } from "./singleton.ts";
 
 const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
 const loadErrorText = "Skyhop could not load its pictures. Check the connection and reload.";
+const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
   const sounds = new SoundEffects(browserSoundHost());
   sounds.logging = false;
   void sounds.preload(soundFiles);
   platform.playSound = (file) => sounds.play(file);
+  unlockAudioOnGestures(window, () => sounds.unlock());
 
   lockPortrait();
 
@@ -32,9 +36,11 @@ async function main(): Promise<void> {
   const size = portraitArea(await measureScreen(window));
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
-  new GameWrapper(game).mount(window, () => sounds.unlock());
-  // iOS lets audio start only inside some gestures; a finger lifting is one of them.
-  window.addEventListener("touchend", () => sounds.unlock(), { passive: true });
+  const view = new GameWrapper(game).mount(window);
+  // The canvas is a picture to a screen reader: its name says what it is and how to play.
+  view.canvas.setAttribute("role", "img");
+  view.canvas.setAttribute("aria-label", canvasName);
+  platform.announce = createAnnouncer(document);
 
   registerServiceWorker();
 }

@@ -6,6 +6,8 @@ export interface Platform {
   playSound(file: string): void;
   /** Writes one line to the console. */
   printLine(text: string): void;
+  /** Tells a screen reader's user one line, after whatever it is reading. */
+  announce(text: string): void;
 }
 
 export const platform: Platform = {
@@ -13,4 +15,6 @@ export const platform: Platform = {
   // Silent until start-up connects the sound effects, so the game runs without Web Audio.
   playSound: () => {},
   printLine: (text) => console.log(text),
+  // Silent until start-up connects the page's live region.
+  announce: () => {},
 };

@@ -4,39 +4,59 @@ const audioFolder = "assets/audio/";
 export interface SoundHost {
   createContext(): AudioContext | undefined;
   fetch(url: string): Promise<Response>;
+  /** Whether the page is inside a gesture that lets it start audio now. */
+  hasUserActivation(): boolean;
 }
 
-/** The browser's own host: no Web Audio means no context, and the game plays silently. */
+interface AudioSession {
+  type: string;
+}
+
+/**
+ * The browser's own host: no Web Audio means no context, and the game plays silently. Where the
+ * browser has an audio session, the game's sounds mix with the player's music and obey the
+ * silent switch.
+ */
 export function browserSoundHost(): SoundHost {
   return {
-    createContext: () =>
-      typeof AudioContext === "function"
-        ? new AudioContext({ latencyHint: "interactive" })
-        : undefined,
+    createContext: () => {
+      if (typeof AudioContext !== "function") return undefined;
+      const session = (navigator as { audioSession?: AudioSession }).audioSession;
+      if (session !== undefined) session.type = "ambient";
+      return new AudioContext({ latencyHint: "interactive" });
+    },
     // Low priority: the sounds load in the background and must not hold up the sprite sheet.
     fetch: (url) => fetch(url, { priority: "low" }),
+    // Browsers without the property still let a real gesture start audio.
+    hasUserActivation: () => navigator.userActivation?.isActive ?? true,
   };
 }
 
 /**
  * Short sound effects on one Web Audio context. Each file is fetched and decoded once; every
- * play is a new source started at once, so plays overlap, and a sound not ready yet is skipped.
+ * play is a new source started at once, so plays overlap. A sound not ready yet is skipped, and
+ * so is one asked for while the context is not running, so that nothing piles up to burst out
+ * when it runs again.
  */
 export class SoundEffects {
   /** When on, each failure is reported once with console.warn. */
   logging = true;
-  private readonly _context: AudioContext | undefined;
+  private _context: AudioContext | undefined;
+  /** A resume asked for inside a gesture that allows it, not yet settled. */
+  private _resuming = false;
   private readonly _buffers = new Map<string, AudioBuffer>();
   private readonly _reported = new Set<string>();
   private readonly _onEnded = (event: Event) => (event.target as AudioNode).disconnect();
+  private readonly _onResumed = () => {
+    this._resuming = false;
+  };
+  private readonly _onResumeFailed = (error: unknown) => {
+    this._resuming = false;
+    this._report("resume", error);
+  };
 
   constructor(private readonly _host: SoundHost) {
-    try {
-      this._context = _host.createContext();
-    } catch (error) {
-      this._context = undefined;
-      this._report("audio", error);
-    }
+    this._context = this._createContext();
   }
 
   /** Starts fetching and decoding every file in the background; never rejects. */
@@ -45,20 +65,33 @@ export class SoundEffects {
   }
 
   /**
-   * Resumes the context; browsers keep it suspended until the page gets a user gesture, so
-   * call this from one.
+   * Resumes the context, or replaces it if it has been closed; browsers keep a context
+   * suspended until the page gets a user gesture, so call this from one.
    */
   unlock(): void {
-    const context = this._context;
-    if (context === undefined || context.state === "running") return;
-    context.resume().catch((error: unknown) => this._report("resume", error));
+    let context = this._context;
+    if (context === undefined) return;
+    if (context.state === "closed") {
+      // Decoded buffers belong to no context, so the new one plays them as they are.
+      context = this._context = this._createContext();
+      if (context === undefined) return;
+    }
+    if (context.state === "running") return;
+    if (this._host.hasUserActivation()) this._resuming = true;
+    context.resume().then(this._onResumed, this._onResumeFailed);
   }
 
-  /** Plays a loaded file at full volume; does nothing if it is not ready or audio is absent. */
+  /**
+   * Plays a loaded file at full volume. Does nothing if it is not ready, audio is absent, or
+   * the context is not running, except during the gesture that resumes it: that sound starts
+   * with the context, a moment later.
+   */
   play(file: string): void {
     const context = this._context;
     const buffer = this._buffers.get(file);
     if (context === undefined || buffer === undefined) return;
+    const state = context.state;
+    if (state !== "running" && !(state === "suspended" && this._resuming)) return;
     try {
       const source = context.createBufferSource();
       source.buffer = buffer;
@@ -67,6 +100,15 @@ export class SoundEffects {
       source.start();
     } catch (error) {
       this._report(file, error);
+    }
+  }
+
+  private _createContext(): AudioContext | undefined {
+    try {
+      return this._host.createContext();
+    } catch (error) {
+      this._report("audio", error);
+      return undefined;
     }
   }
 

@@ -148,6 +148,7 @@ export class PlumtailGame extends GameBase {
     this._status = GameStatus.gameOver;
     const banner = this.gameOverBanner.ground;
     banner.y = (Singleton.instance.screenSize.height - banner.height) / 2;
+    platform.announce(`Game over. Score ${this.scorer.score}.`);
   }
 
   onTap(): void {

@@ -8,7 +8,7 @@ export class GameWrapper {
   constructor(readonly game: PlumtailGame) {}
 
   /** Adds the canvas to the page, keeps it fitted to the window and starts the frame loop. */
-  mount(page: Window, onGesture: () => void): GameView {
+  mount(page: Window): GameView {
     const document = page.document;
     const canvas = document.createElement("canvas");
     document.body.append(canvas);
@@ -17,10 +17,7 @@ export class GameWrapper {
     fitToWindow();
     page.addEventListener("resize", fitToWindow);
     page.screen.orientation?.addEventListener("change", fitToWindow);
-    listenForTaps(document, () => {
-      onGesture();
-      this.game.onTap();
-    });
+    listenForTaps(document, () => this.game.onTap());
     view.start();
     return view;
   }

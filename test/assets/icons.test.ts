@@ -36,6 +36,7 @@ describe.each([
   { file: "icon-192.png", size: 192 },
   { file: "icon-512.png", size: 512 },
   { file: "icon-maskable-512.png", size: 512 },
+  { file: "apple-touch-icon-180.png", size: 180 },
 ])("$file", ({ file, size }) => {
   const icon = decode(readOutput(`public/icons/${file}`));
 
@@ -69,18 +70,32 @@ describe.each([
 });
 
 describe("maskable icon", () => {
+  const icon = decode(readOutput("public/icons/icon-maskable-512.png"));
+  const size = icon.width;
+  const radius = 0.4 * size;
+  const centre = size / 2;
+  const distance = (x: number, y: number) => Math.hypot(x + 0.5 - centre, y + 0.5 - centre);
+
   it("keeps the bird inside the central safe circle, 80% of the width across", () => {
-    const icon = decode(readOutput("public/icons/icon-maskable-512.png"));
-    const size = icon.width;
-    const radius = 0.4 * size;
-    const centre = size / 2;
     const outside: string[] = [];
     for (let y = 0; y < size; y++) {
       for (let x = 0; x < size; x++) {
         if (!isBird(icon)(x, y)) continue;
-        if (Math.hypot(x + 0.5 - centre, y + 0.5 - centre) > radius) outside.push(`${x},${y}`);
+        if (distance(x, y) > radius) outside.push(`${x},${y}`);
       }
     }
     expect(outside).toEqual([]);
+  });
+
+  it("draws the bird as large as the circle allows: one whole step more would cross it", () => {
+    const box = bounds(size, size, isBird(icon));
+    const scale = (box.right - box.left + 1) / (frameBox.right - frameBox.left + 1);
+    let farthest = 0;
+    for (let y = box.top; y <= box.bottom; y++) {
+      for (let x = box.left; x <= box.right; x++) {
+        if (isBird(icon)(x, y)) farthest = Math.max(farthest, distance(x, y));
+      }
+    }
+    expect((farthest * (scale + 1)) / scale).toBeGreaterThan(radius);
   });
 });

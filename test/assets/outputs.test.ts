@@ -12,9 +12,11 @@ describe("generated assets", () => {
       "public/assets/audio/point.wav",
       "public/assets/audio/wing.wav",
       "public/assets/images/sprite.png",
+      "public/icons/apple-touch-icon-180.png",
       "public/icons/icon-192.png",
       "public/icons/icon-512.png",
       "public/icons/icon-maskable-512.png",
+      "public/screenshots/portrait.png",
     ]);
   });
 

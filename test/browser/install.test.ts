@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import {
   launchChromium,
@@ -51,9 +52,45 @@ describe("the installable app", () => {
     const session = await context.newCDPSession(page);
     const { installabilityErrors } = await session.send("Page.getInstallabilityErrors");
     expect(installabilityErrors).toEqual([]);
+    const { errors } = await session.send("Page.getAppManifest");
+    expect(errors).toEqual([]);
     expect(problems).toEqual([]);
     await context.close();
     await rm(profile, { recursive: true, force: true });
+  });
+
+  it("describes itself and shows a portrait screenshot of its stated size for the install dialog", async () => {
+    const context = await browser.newContext(phone);
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    const manifestUrl = await page.getAttribute('link[rel="manifest"]', "href");
+    const manifestResponse = await page.request.get(new URL(manifestUrl ?? "", page.url()).href);
+    const manifest = await manifestResponse.json();
+    expect(manifest.description).toMatch(/\w/);
+    expect(manifest.categories).toEqual(["games"]);
+    expect(manifest.screenshots).toHaveLength(1);
+    const [shot] = manifest.screenshots;
+    expect(shot).toMatchObject({ type: "image/png", form_factor: "narrow" });
+    const response = await page.request.get(new URL(shot.src, manifestResponse.url()).href);
+    const png = PNG.sync.read(await response.body());
+    expect(`${png.width}x${png.height}`).toBe(shot.sizes);
+    expect(png.height).toBeGreaterThan(png.width);
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+
+  it("gives iOS's home screen an icon drawn at 180 x 180", async () => {
+    const context = await browser.newContext(phone);
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    const link = page.locator('link[rel="apple-touch-icon"]');
+    expect(await link.count()).toBe(1);
+    expect(await link.getAttribute("sizes")).toBe("180x180");
+    const href = await link.evaluate((element: HTMLLinkElement) => element.href);
+    const png = PNG.sync.read(await (await page.request.get(href)).body());
+    expect([png.width, png.height]).toEqual([180, 180]);
+    expect(problems).toEqual([]);
+    await context.close();
   });
 
   it("starts and plays with the network cut after one visit", async () => {

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { canvasBox, launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
+import { findBird, playUntilCrash, readScore, screen } from "./scene.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -24,6 +25,85 @@ describe("the page", () => {
     expect(await page.evaluate(() => document.documentElement.scrollHeight > innerHeight)).toBe(
       false,
     );
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the page's colours", () => {
+  it("are one, the sky's, in the manifest, the browser's bars, the page and the first frame", async () => {
+    const context = await browser.newContext(phone);
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    await runFrames(page, 1);
+    const colours = await page.evaluate(async () => {
+      const hex = (r: number, g: number, b: number) =>
+        `#${[r, g, b].map((c) => c.toString(16).padStart(2, "0")).join("")}`;
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      const manifest = link ? await (await fetch(link.href)).json() : {};
+      const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+      const [r, g, b] = getComputedStyle(document.body)
+        .backgroundColor.match(/\d+/g)
+        ?.map(Number) ?? [0, 0, 0];
+      const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+      const pixel = (canvas.getContext("2d") as CanvasRenderingContext2D).getImageData(0, 0, 1, 1);
+      const [pr, pg, pb] = pixel.data;
+      return {
+        background: manifest.background_color,
+        theme: manifest.theme_color,
+        meta: meta?.content,
+        page: hex(r ?? 0, g ?? 0, b ?? 0),
+        firstFrame: hex(pr ?? 0, pg ?? 0, pb ?? 0),
+      };
+    });
+    const sky = colours.firstFrame;
+    expect(colours).toEqual({ background: sky, theme: sky, meta: sky, page: sky, firstFrame: sky });
+    expect(problems).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("for a screen reader", () => {
+  it("names the canvas and announces each round's score once, when it ends", async () => {
+    const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+    const { page, problems } = await openGame(context, inject("baseUrl"));
+    await page.waitForSelector("canvas");
+    await runFrames(page, 1);
+    expect(await page.getByRole("img", { name: "Skyhop. Tap to flap." }).count()).toBe(1);
+    const region = page.getByRole("status");
+    expect(await region.getAttribute("aria-live")).toBe("polite");
+    await page.evaluate(() => {
+      const texts: string[] = [];
+      Object.defineProperty(window, "announced", { value: texts });
+      const status = document.querySelector('[role="status"]') as HTMLElement;
+      new MutationObserver(() => texts.push(status.textContent ?? "")).observe(status, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    const announced = () =>
+      page.evaluate(() => [...(window as unknown as { announced: string[] }).announced]);
+    const tap = () => page.touchscreen.tap(screen.width / 2, screen.height / 2);
+
+    // With every draw at 0.5 each opening spans 274..424 on this screen: hold the bird near 330.
+    await tap();
+    for (let frame = 0; frame < 480; frame++) {
+      await runFrames(page, 1);
+      if (frame > 250 && frame % 10 === 0 && (await readScore(page)) === "001") break;
+      if ((await findBird(page)).top > 335) await tap();
+    }
+    expect(await readScore(page)).toBe("001");
+    expect(await announced()).toEqual([]);
+    await playUntilCrash(page);
+    await runFrames(page, 60);
+    expect(await announced()).toEqual(["Game over. Score 1."]);
+    expect(await region.textContent()).toBe("Game over. Score 1.");
+
+    await tap();
+    await tap();
+    await playUntilCrash(page);
+    expect(await announced()).toEqual(["Game over. Score 1.", "Game over. Score 0."]);
     expect(problems).toEqual([]);
     await context.close();
   });

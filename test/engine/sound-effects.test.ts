@@ -1,14 +1,29 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SoundEffects, type SoundHost } from "../../src/engine/sound-effects.ts";
 
-/** A Web Audio stand-in that records the sources it starts. */
+/**
+ * A Web Audio stand-in that records the sources it starts. Its resume waits until the test
+ * settles it, as a real one waits for the audio device.
+ */
 class FakeAudioContext {
-  state = "suspended";
+  state: AudioContextState | "interrupted" = "suspended";
   readonly destination = { name: "speakers" };
   readonly started: { buffer: unknown; disconnected: boolean }[] = [];
-  resume = vi.fn(async () => {
-    this.state = "running";
-  });
+  private _settle: (() => void) | undefined;
+  resume = vi.fn(
+    () =>
+      new Promise<void>((resolve) => {
+        this._settle = () => {
+          this.state = "running";
+          resolve();
+        };
+      }),
+  );
+  /** Lets the device start, as it does a moment after a resume that the browser allows. */
+  async run() {
+    this._settle?.();
+    await Promise.resolve();
+  }
   async decodeAudioData(data: ArrayBuffer) {
     const text = new TextDecoder().decode(data);
     if (!text.startsWith("RIFF")) throw new Error("Unable to decode audio data");
@@ -40,16 +55,29 @@ const files: Record<string, () => Response> = {
 };
 
 function setUp(createContext: SoundHost["createContext"] = () => new FakeAudioContext() as never) {
-  let context: FakeAudioContext | undefined;
+  const contexts: FakeAudioContext[] = [];
+  const gesture = { active: true };
   const host: SoundHost = {
     createContext: () => {
-      context = createContext() as unknown as FakeAudioContext;
+      const context = createContext() as unknown as FakeAudioContext;
+      contexts.push(context);
       return context as unknown as AudioContext;
     },
     fetch: async (url) => (files[url] ?? (() => Promise.reject(new TypeError("offline"))))(),
+    hasUserActivation: () => gesture.active,
   };
   const sounds = new SoundEffects(host);
-  return { sounds, context: () => context as FakeAudioContext };
+  const context = () => contexts.at(-1) as FakeAudioContext;
+  return { sounds, context, contexts, gesture };
+}
+
+/** Sounds ready on a context that a first gesture has set running. */
+async function running() {
+  const setup = setUp();
+  await setup.sounds.preload(["wing.wav"]);
+  setup.sounds.unlock();
+  await setup.context().run();
+  return setup;
 }
 
 afterEach(() => vi.restoreAllMocks());
@@ -57,6 +85,7 @@ afterEach(() => vi.restoreAllMocks());
 describe("SoundEffects", () => {
   it("skips a sound until it is decoded, then starts a new source for every play", async () => {
     const { sounds, context } = setUp();
+    context().state = "running";
     const loading = sounds.preload(["wing.wav"]);
     sounds.play("wing.wav");
     expect(context().started).toHaveLength(0);
@@ -70,14 +99,13 @@ describe("SoundEffects", () => {
   });
 
   it("disconnects a source once it has ended", async () => {
-    const { sounds, context } = setUp();
+    const { sounds, context } = await running();
     const createSource = context().createBufferSource.bind(context());
     let last: ReturnType<typeof createSource> | undefined;
     vi.spyOn(context(), "createBufferSource").mockImplementation(() => {
       last = createSource();
       return last;
     });
-    await sounds.preload(["wing.wav"]);
     sounds.play("wing.wav");
     expect(context().started[0]?.disconnected).toBe(false);
     last?.end();
@@ -93,6 +121,7 @@ describe("SoundEffects", () => {
   it("stays silent for missing, corrupt and unreachable files, warning once each while logging", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { sounds, context } = setUp();
+    context().state = "running";
     const broken = ["missing.wav", "corrupt.wav", "offline.wav"];
     await expect(sounds.preload(broken)).resolves.toBeUndefined();
     await sounds.preload(broken);
@@ -125,5 +154,59 @@ describe("SoundEffects", () => {
       sounds.unlock();
       sounds.play("wing.wav");
     }).not.toThrow();
+  });
+});
+
+describe("SoundEffects while the context is not running", () => {
+  it.each<[string, AudioContextState | "interrupted"]>([
+    ["locked before the first gesture", "suspended"],
+    ["suspended", "suspended"],
+    ["interrupted by a call", "interrupted"],
+    ["closed", "closed"],
+  ])(
+    "skips every sound asked for while it is %s, so none burst out later",
+    async (_case, state) => {
+      const { sounds, context } = setUp();
+      await sounds.preload(["wing.wav"]);
+      context().state = state;
+      for (let i = 0; i < 50; i++) sounds.play("wing.wav");
+      context().state = "running";
+      sounds.play("wing.wav");
+      expect(context().started).toHaveLength(1);
+    },
+  );
+
+  it("plays the sound of the gesture that resumes it, and none once that resume has settled", async () => {
+    const { sounds, context } = setUp();
+    await sounds.preload(["wing.wav"]);
+    sounds.unlock();
+    sounds.play("wing.wav");
+    expect(context().started).toHaveLength(1);
+    await context().run();
+    context().state = "suspended";
+    sounds.play("wing.wav");
+    expect(context().started).toHaveLength(1);
+  });
+
+  it("skips sounds after a resume that no real gesture allowed, which never settles", async () => {
+    const { sounds, context, gesture } = setUp();
+    await sounds.preload(["wing.wav"]);
+    gesture.active = false;
+    sounds.unlock();
+    for (let i = 0; i < 50; i++) sounds.play("wing.wav");
+    expect(context().resume).toHaveBeenCalledOnce();
+    expect(context().started).toHaveLength(0);
+  });
+
+  it("replaces a closed context on the next gesture and plays the decoded sounds on it", async () => {
+    const { sounds, context, contexts } = await running();
+    context().state = "closed";
+    sounds.unlock();
+    expect(contexts).toHaveLength(2);
+    await context().run();
+    sounds.play("wing.wav");
+    expect(contexts.map((c) => c.started.length)).toEqual([0, 1]);
+    sounds.unlock();
+    expect(contexts).toHaveLength(2);
   });
 });

@@ -1,0 +1,83 @@
+import { PNG } from "pngjs";
+import { Size } from "../src/engine/geometry.ts";
+import { platform } from "../src/engine/platform.ts";
+import { ComponentDimensions, ComponentPositions } from "../src/game/config.ts";
+import { GameStatus, PlumtailGame } from "../src/game/game.ts";
+import type { Tube } from "../src/game/tube.ts";
+import { Singleton } from "../src/singleton.ts";
+import { encodePng } from "./png.ts";
+import { createRandom } from "./prng.ts";
+import { RasterContext } from "./raster-context.ts";
+
+/** A phone held upright, in logical pixels, and its device pixel ratio. */
+export const SCREENSHOT = { width: 390, height: 844, pixelRatio: 2 } as const;
+
+const seed = 7;
+const frameTime = 1 / 60;
+/** Points scored before the picture is taken, with the next pair of tubes coming up. */
+const targetScore = 3;
+const framesAfterPoint = 40;
+/** How far above the opening's lower edge the bird's lower edge may sink before it flaps. */
+const flapMargin = 40;
+const maxFrames = 10_000;
+
+/** The pair whose opening the bird has to fly through next: the first bottom tube not yet past. */
+function nextBottomTube(game: PlumtailGame): Tube {
+  const pairs = [game.bottomTube1, game.bottomTube2, game.bottomTube3];
+  const ahead = pairs.filter(
+    (tube) => tube.ground.x + ComponentDimensions.tubeWidth > ComponentPositions.birdX,
+  );
+  return ahead.reduce((nearest, tube) => (tube.ground.x < nearest.ground.x ? tube : nearest));
+}
+
+/** Plays the game with a steady hand until it has scored, then stops between two frames. */
+function playToScore(game: PlumtailGame): void {
+  game.onTap();
+  let framesSincePoint = -1;
+  for (let frame = 0; frame < maxFrames; frame++) {
+    const bird = game.bird.ground;
+    const openingBottom = nextBottomTube(game).ground.y;
+    if (
+      game.bird.frameCount > game.bird.riseFrames &&
+      bird.y + bird.height > openingBottom - flapMargin
+    ) {
+      game.onTap();
+    }
+    const score = game.scorer.score;
+    game.update(frameTime);
+    if (game.status !== GameStatus.playing) throw new Error("The screenshot's bird crashed");
+    if (framesSincePoint >= 0) framesSincePoint++;
+    if (game.scorer.score > score && game.scorer.score === targetScore) framesSincePoint = 0;
+    if (framesSincePoint === framesAfterPoint) return;
+  }
+  throw new Error(`The screenshot's bird did not score ${targetScore}`);
+}
+
+/**
+ * A frame of the game in play, drawn by the game's own code from the given sprite sheet, for
+ * the install dialog.
+ */
+export function buildScreenshot(sheetPng: Buffer): Buffer {
+  const sheet = PNG.sync.read(sheetPng);
+  const size = new Size(SCREENSHOT.width, SCREENSHOT.height);
+  const saved = { ...platform };
+  const savedSize = Singleton.instance.screenSize;
+  try {
+    Singleton.instance.screenSize = size;
+    platform.random = createRandom(seed);
+    platform.playSound = () => {};
+    platform.printLine = () => {};
+    platform.announce = () => {};
+    const game = new PlumtailGame(sheet as unknown as CanvasImageSource, size);
+    playToScore(game);
+    const ratio = SCREENSHOT.pixelRatio;
+    const ctx = new RasterContext(size.width * ratio, size.height * ratio);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    game.render(ctx as unknown as CanvasRenderingContext2D);
+    return encodePng(ctx.width, ctx.height, ctx.data, true);
+  } finally {
+    Object.assign(platform, saved);
+    Singleton.instance.screenSize = savedSize;
+  }
+}

@@ -1,0 +1,71 @@
+import { describe, expect, it } from "vitest";
+import { RasterContext } from "../../scripts/raster-context.ts";
+import { SCREENSHOT } from "../../scripts/screenshot.ts";
+import { Sprite } from "../../src/engine/sprite.ts";
+import { SpriteTile } from "../../src/engine/sprite-tile.ts";
+import { decode, readOutput } from "./pixels.ts";
+
+// A 2 x 1 sheet: red on the left, blue on the right, so a turn shows which way it went.
+const sheet = { width: 2, height: 1, data: new Uint8Array([255, 0, 0, 255, 0, 0, 255, 255]) };
+
+function drawTile(ctx: RasterContext, angle: number): void {
+  const tile = new SpriteTile(
+    new Sprite(sheet as unknown as CanvasImageSource, 0, 0, 2, 1),
+    40,
+    10,
+  );
+  tile.x = 50;
+  tile.y = 30;
+  tile.angle = angle;
+  tile.render(ctx as unknown as CanvasRenderingContext2D);
+}
+
+function colourAt(ctx: RasterContext, x: number, y: number): string {
+  const at = (y * ctx.width + x) * 4;
+  const [r, g, b] = ctx.data.subarray(at, at + 3);
+  return r === 255 && b === 0 ? "red" : b === 255 && r === 0 ? "blue" : g === 0 ? "none" : "?";
+}
+
+type Point = [x: number, y: number];
+
+describe("the in-memory canvas that draws the screenshot", () => {
+  // The same cases as the sprite tile's browser test, where Chromium drew them.
+  it.each<{ angle: number; red: Point; blue: Point; empty: Point }>([
+    { angle: 0, red: [55, 35], blue: [85, 35], empty: [45, 50] },
+    { angle: Math.PI / 2, red: [45, 35], blue: [45, 65], empty: [60, 35] },
+    { angle: Math.PI, red: [45, 25], blue: [15, 25], empty: [60, 35] },
+  ])("turns a tile by $angle about its top-left corner as the browser does", (c) => {
+    const ctx = new RasterContext(100, 100);
+    drawTile(ctx, c.angle);
+    expect([colourAt(ctx, ...c.red), colourAt(ctx, ...c.blue), colourAt(ctx, ...c.empty)]).toEqual([
+      "red",
+      "blue",
+      "none",
+    ]);
+  });
+
+  it("scales by the device pixel ratio and leaves the transform as it found it", () => {
+    const ctx = new RasterContext(200, 200);
+    ctx.setTransform(2, 0, 0, 2, 0, 0);
+    drawTile(ctx, Math.PI / 2);
+    drawTile(ctx, 0);
+    // Unscaled, the second tile would cover (50..90, 30..40); scaled it covers twice that.
+    expect([colourAt(ctx, 101, 61), colourAt(ctx, 179, 79), colourAt(ctx, 89, 79)]).toEqual([
+      "red",
+      "blue",
+      "red",
+    ]);
+    expect(colourAt(ctx, 181, 61)).toBe("none");
+  });
+});
+
+describe("the manifest's screenshot", () => {
+  const shot = decode(readOutput("public/screenshots/portrait.png"));
+
+  it("is an upright phone screen at twice its logical size", () => {
+    expect([shot.width, shot.height]).toEqual([
+      SCREENSHOT.width * SCREENSHOT.pixelRatio,
+      SCREENSHOT.height * SCREENSHOT.pixelRatio,
+    ]);
+  });
+});

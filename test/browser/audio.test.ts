@@ -1,0 +1,154 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import {
+  launchChromium,
+  openGame,
+  phone,
+  rejections,
+  runFrames,
+  sounds,
+  type Watched,
+  waitForSounds,
+} from "./harness.ts";
+import { playUntilCrash, screen } from "./scene.ts";
+
+let browser: Browser;
+let context: BrowserContext;
+let watched: Watched;
+
+beforeAll(async () => {
+  browser = await launchChromium(inject("chromiumPath"));
+});
+afterAll(() => browser?.close());
+
+interface Kept {
+  contexts: AudioContext[];
+  /** For each source started, the index of its context. */
+  startedOn: number[];
+  /** Each audio session type the page set, with how many contexts it had made by then. */
+  sessionTypes: [string, number][];
+}
+
+/** Runs in the page before its scripts: keeps its audio contexts and, if asked, an audio session. */
+function keepAudio({ session }: { session: boolean }): void {
+  const kept: Kept = { contexts: [], startedOn: [], sessionTypes: [] };
+  Object.defineProperty(window, "__audio", { value: kept });
+  if (session) {
+    let type = "auto";
+    const audioSession = {
+      get type() {
+        return type;
+      },
+      set type(value: string) {
+        type = value;
+        kept.sessionTypes.push([value, kept.contexts.length]);
+      },
+    };
+    Object.defineProperty(Navigator.prototype, "audioSession", { get: () => audioSession });
+  }
+  const Original = window.AudioContext;
+  window.AudioContext = class extends Original {
+    constructor(options?: AudioContextOptions) {
+      super(options);
+      kept.contexts.push(this);
+    }
+  };
+  const start = AudioBufferSourceNode.prototype.start;
+  AudioBufferSourceNode.prototype.start = function (
+    this: AudioBufferSourceNode,
+    ...args: Parameters<typeof start>
+  ) {
+    kept.startedOn.push(kept.contexts.indexOf(this.context as AudioContext));
+    return start.apply(this, args);
+  };
+}
+
+async function start(session = false): Promise<Page> {
+  context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+  await context.addInitScript(keepAudio, { session });
+  watched = await openGame(context, inject("baseUrl"));
+  await watched.page.waitForSelector("canvas");
+  await waitForSounds(watched.page);
+  await runFrames(watched.page, 1);
+  return watched.page;
+}
+
+afterEach(async () => {
+  expect(watched.problems).toEqual([]);
+  expect(await rejections(watched.page)).toEqual([]);
+  await context.close();
+});
+
+const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
+
+const kept = (page: Page) =>
+  page.evaluate(() => {
+    const { contexts, startedOn, sessionTypes } = (window as unknown as { __audio: Kept }).__audio;
+    return { states: contexts.map((c) => c.state), startedOn: [...startedOn], sessionTypes };
+  });
+
+/** Lets real time pass until the page's newest audio context runs. */
+async function waitUntilRunning(page: Page): Promise<void> {
+  for (let tries = 0; tries < 200; tries++) {
+    if ((await kept(page)).states.at(-1) === "running") return;
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+  throw new Error("The page's audio context never ran");
+}
+
+describe("Skyhop's sound", () => {
+  it("mixes with the player's music where the browser has an audio session", async () => {
+    const page = await start(true);
+    // Set before the context exists, so that its very first sound already mixes.
+    expect((await kept(page)).sessionTypes).toEqual([["ambient", 0]]);
+  });
+
+  it.each([
+    {
+      how: "suspended",
+      stop: (c: AudioContext) => c.suspend(),
+      go: (c: AudioContext) => c.resume(),
+    },
+    {
+      how: "interrupted by a call",
+      // Chromium has no such state, so the context is suspended and says it was interrupted.
+      stop: async (c: AudioContext) => {
+        await c.suspend();
+        Object.defineProperty(c, "state", { get: () => "interrupted", configurable: true });
+      },
+      go: (c: AudioContext) => {
+        Reflect.deleteProperty(c, "state");
+        return c.resume();
+      },
+    },
+  ])("lets nothing burst out when a context $how runs again", async ({ stop, go }) => {
+    const page = await start();
+    await tap(page);
+    await waitUntilRunning(page);
+    await page.evaluate(`(${stop})(window.__audio.contexts[0])`);
+    // The crash asks for two sounds while the context is not running.
+    await playUntilCrash(page);
+    await page.evaluate(`(${go})(window.__audio.contexts[0])`);
+    await waitUntilRunning(page);
+    await runFrames(page, 5);
+    expect(await sounds(page)).toEqual(["wing.wav"]);
+    await tap(page);
+    await tap(page);
+    expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+  });
+
+  it("comes back on the next tap after its context has been closed", async () => {
+    const page = await start();
+    await tap(page);
+    await waitUntilRunning(page);
+    await page.evaluate(() =>
+      (window as unknown as { __audio: Kept }).__audio.contexts[0]?.close(),
+    );
+    await tap(page);
+    await waitUntilRunning(page);
+    const audio = await kept(page);
+    expect(audio.states).toEqual(["closed", "running"]);
+    expect(audio.startedOn).toEqual([0, 1]);
+    expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+  });
+});
