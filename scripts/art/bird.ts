@@ -14,28 +14,30 @@ const LEGEND: Legend = {
   v: "wingShade",
 };
 
+// A plump bird that fills its cell: the game collides the whole cell, so a crash has to look
+// like one. Only the corners are cut, by one pixel.
 const BODY = [
-  "....KKKKKK.......",
-  "..KKHHHYYYKK.....",
-  ".KHHYYYYYYYYK....",
-  "KHYYYYYYYKWKYK...",
-  "KHYYYYYYYKKKYKKK.",
-  "KYYYYYYYYKKKYOOOK",
-  "KYYYYYYYYPPYYOOOK",
-  "KYYYYYYYYYYYYRRK.",
-  "KSYYYYYYYYYYSKK..",
-  ".KSSYYYYYYSSK....",
-  "..KKSSSSSSKK.....",
-  "....KKKKKK.......",
+  ".KKKKKKKKKKKKKKK.",
+  "KHHHHHHHHHKWWWWWK",
+  "KHHYYYYYYKWWWKKWK",
+  "KHYYYYYYYKWWWKKWK",
+  "KYYYYYYYYYKWWWWWK",
+  "KYYYYYYYYYYKKKKKK",
+  "KYYYYYYYYYKOOOOOK",
+  "KYYYYYYYPPKKKKKKK",
+  "KYYYYYYYYYYKRRRRK",
+  "KSYYYYYYYYYYKKKKK",
+  "KSSSSSSSSSSSSSSSK",
+  ".KKKKKKKKKKKKKKK.",
 ];
 
 // The wing stays left of this column, so the head looks the same in every frame.
 export const WING_COLUMNS = 8;
 
 const WINGS = [
-  ["", "KK", "KwKK", "KwwwKK", "KwwwwwK", ".KvvwwK", "..KKKK"],
-  ["", "", "", "", "", "..KKKKK", ".KwwwwwK", ".KwwwwvK", "..KvvvK", "...KKK"],
-  ["", "", "", "", "", "", "...KKKK", "..KwwwwK", ".KwwwwvK", "KwwwwvK", "KwvvK", ".KKK"],
+  ["", "", ".KKKK", "KwwwwK", "KwwwwwK", "KvwwwvK", ".KvvvK", "..KKK"],
+  ["", "", "", "", "", ".KKKKK", "KwwwwwK", "KwwwwvK", ".KvvvK", "..KKK"],
+  ["", "", "", "", "", "", ".KKKK", "KwwwwK", "KwwwwvK", "KwwwvK", "KvvvK", ".KKK"],
 ] as const;
 
 /** The three flap frames: wing up, level, down. */

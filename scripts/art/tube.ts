@@ -12,9 +12,13 @@ const SHADES: Readonly<Record<string, Colour>> = {
   D: "greenDeep",
 };
 
-// Light falls from the left: a bright streak near the left edge, shadow on the right.
-const BODY_COLUMNS = "mlhhlllllmmmmmdmdDdD";
-const LIP_COLUMNS = "mlhhllllllmmmmmmmdmdDdDD";
+// The hanging tube is this picture turned half a turn, so the shading is mirrored about the
+// middle: lit down the centre, darker towards both edges, it reads the same either way up.
+const BODY_HALF = "Ddmmllhhhll";
+const LIP_HALF = "Ddmmlllhhhll";
+const mirrored = (half: string) => half + [...half].reverse().join("");
+const BODY_COLUMNS = mirrored(BODY_HALF);
+const LIP_COLUMNS = mirrored(LIP_HALF);
 
 function paintColumn(tube: Canvas, x: number, from: number, to: number, letter: string): void {
   const colour = SHADES[letter];
@@ -27,6 +31,7 @@ export function drawTube(): Canvas {
   const width = SpriteDimensions.tubeWidth;
   const height = SpriteDimensions.tubeHeight;
   const tube = new Canvas(width, height);
+  // The tube collides over the lip's width, so the body is only one pixel narrower each side.
   const inset = (width - BODY_COLUMNS.length - 2) / 2;
 
   [...BODY_COLUMNS].forEach((letter, i) => {
@@ -38,8 +43,8 @@ export function drawTube(): Canvas {
   [...LIP_COLUMNS].forEach((letter, i) => {
     paintColumn(tube, 1 + i, 1, LIP_ROWS - 1, letter);
   });
-  // A lit top face and a shaded underside give the lip its thickness.
-  tube.fillRect(2, 1, width - 4, 1, C.greenHi);
+  // A shaded rim at both ends gives the lip its thickness whichever way up it hangs.
+  tube.fillRect(1, 1, width - 2, 1, C.greenDark);
   tube.fillRect(1, LIP_ROWS - 2, width - 2, 1, C.greenDark);
   tube.fillRect(0, 0, width, 1, C.ink);
   tube.fillRect(0, LIP_ROWS - 1, width, 1, C.ink);

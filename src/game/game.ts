@@ -37,6 +37,7 @@ export class PlumtailGame extends GameBase {
   // Reused every frame so that the collision tests allocate nothing.
   private readonly _birdRect = new Rect();
   private readonly _tubeRect = new Rect();
+  private readonly _groundRect = new Rect();
 
   constructor(image: CanvasImageSource, size: Size) {
     super();
@@ -103,7 +104,7 @@ export class PlumtailGame extends GameBase {
     this.topTube3.update(step);
 
     const birdRect = this.bird.ground.toRect(this._birdRect);
-    if (this.check2ItemsCollision(birdRect, this.bottom.rect)) this.gameOverAction();
+    if (this.check2ItemsCollision(birdRect, this._groundWall())) this.gameOverAction();
     this._checkTubeCollision(birdRect, this.bottomTube1);
     this._checkTubeCollision(birdRect, this.topTube1);
     this._checkTubeCollision(birdRect, this.bottomTube2);
@@ -169,9 +170,18 @@ export class PlumtailGame extends GameBase {
     }
   }
 
+  // Obstacles reach past the screen, so that only the openings let the bird through: nothing
+  // flies over a top tube, under a bottom tube that stops short of the ground, or through the
+  // ground in one long step.
+  private _groundWall(): Rect {
+    const ground = this.bottom.rect;
+    return this._groundRect.set(ground.left, ground.top, ground.right, Infinity);
+  }
+
   private _checkTubeCollision(birdRect: Rect, tube: Tube): void {
-    if (this.check2ItemsCollision(birdRect, tube.ground.toRect(this._tubeRect))) {
-      this.gameOverAction();
-    }
+    const wall = tube.ground.toRect(this._tubeRect);
+    if (tube.type === TubeType.top) wall.top = -Infinity;
+    else wall.bottom = Infinity;
+    if (this.check2ItemsCollision(birdRect, wall)) this.gameOverAction();
   }
 }

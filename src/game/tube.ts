@@ -89,8 +89,10 @@ export class Tube extends SizeAwareHolder {
   update(step: number): void {
     // Nothing moves between the two tests, so one look serves both.
     const onScreen = this.isOnScreen;
+    // One long step can carry a tube across the whole screen unseen; it must still come back.
+    const pastLeftEdge = this.ground.x + ComponentDimensions.tubeWidth <= 0;
     if (!this.hasBeenOnScreen && onScreen) this.hasBeenOnScreen = true;
-    if (this.hasBeenOnScreen && !onScreen) {
+    if ((this.hasBeenOnScreen && !onScreen) || pastLeftEdge) {
       platform.printLine("Moved");
       this.ground.x = 1.5 * Singleton.instance.screenSize.width;
       this.setY();

@@ -90,6 +90,91 @@ describe.each(sounds)("$file", ({ file, shortest, longest }) => {
   });
 });
 
+const samplesOf = (file: string) => parseWav(readOutput(`public/assets/audio/${file}`)).samples;
+
+/** Sample-aligned sum, as the browser mixes two sounds started at the same moment. */
+function together(a: Int16Array, b: Int16Array): Float64Array {
+  const sum = new Float64Array(Math.max(a.length, b.length));
+  for (let i = 0; i < sum.length; i++) sum[i] = (a[i] ?? 0) + (b[i] ?? 0);
+  return sum;
+}
+
+/** The loudest sample of the two sounds mixed, over every start of one against the other. */
+function worstOverlap(a: ArrayLike<number>, b: ArrayLike<number>): number {
+  let worst = 0;
+  for (let shift = 1 - b.length; shift < a.length; shift++) {
+    const from = Math.max(0, shift);
+    const to = Math.min(a.length, shift + b.length);
+    for (let i = from; i < to; i++) {
+      const level = Math.abs((a[i] ?? 0) + (b[i - shift] ?? 0));
+      if (level > worst) worst = level;
+    }
+  }
+  return worst;
+}
+
+const peakOf = (samples: ArrayLike<number>) =>
+  Array.from(samples).reduce((max, s) => Math.max(max, Math.abs(s)), 0);
+
+/** Share of the signal's energy in frequencies above `cutoff`, by a plain DFT. */
+function energyAbove(samples: ArrayLike<number>, cutoff: number, sampleRate: number): number {
+  const n = samples.length;
+  let total = 0;
+  let above = 0;
+  for (let k = 1; k <= n / 2; k++) {
+    let re = 0;
+    let im = 0;
+    for (let t = 0; t < n; t++) {
+      const angle = (2 * Math.PI * k * t) / n;
+      re += (samples[t] ?? 0) * Math.cos(angle);
+      im -= (samples[t] ?? 0) * Math.sin(angle);
+    }
+    const energy = re * re + im * im;
+    total += energy;
+    if ((k * sampleRate) / n > cutoff) above += energy;
+  }
+  return above / total;
+}
+
+describe("sounds that play at once", () => {
+  const wing = samplesOf("wing.wav");
+  const point = samplesOf("point.wav");
+  const crash = together(samplesOf("hit.wav"), samplesOf("die.wav"));
+
+  // The browser adds the sounds with no master gain, and resampling them to the output rate can
+  // overshoot the stored samples a little: 1 dB of room below full scale.
+  it.each([
+    { sounds: "hit and die, both started by a crash", peak: () => peakOf(crash) },
+    {
+      sounds: "two wings, from two fingers in one frame",
+      peak: () => peakOf(together(wing, wing)),
+    },
+    {
+      sounds: "wing and point, a tap and a pass in one frame",
+      peak: () => worstOverlap(wing, point),
+    },
+    {
+      sounds: "wing and the crash, a tap and a crash in one frame",
+      peak: () => worstOverlap(wing, crash),
+    },
+    {
+      sounds: "point and the crash, a crash soon after a pass",
+      peak: () => worstOverlap(point, crash),
+    },
+  ])("mixes $sounds below full scale however they overlap", ({ peak }) => {
+    expect(dbfs(peak())).toBeLessThanOrEqual(-1);
+  });
+
+  // A phone's speaker plays little below 300 Hz; past its first 20 ms the old knock was nearly
+  // all 65-150 Hz and went unheard.
+  it("puts most of hit.wav's energy above 300 Hz, past its first 20 ms too", () => {
+    const hit = samplesOf("hit.wav");
+    const start = Math.round(0.02 * 22050);
+    expect(energyAbove(hit, 300, 22050)).toBeGreaterThan(0.5);
+    expect(energyAbove(hit.subarray(start), 300, 22050)).toBeGreaterThan(0.5);
+  });
+});
+
 describe("sound files", () => {
   it("weigh under 60 KB together", () => {
     const total = sounds.reduce(

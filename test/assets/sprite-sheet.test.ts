@@ -177,6 +177,43 @@ describe("sprite sheet pictures", () => {
     expect(spans.at(-1)).toBeLessThan(tube.w);
   });
 
+  // The game collides the bird's whole cell and the tube over its lip's width; a picture that
+  // falls short of them shows crashes with daylight between the bird and the tube.
+  it.each(birds)("fills the $name cell to within one pixel of every edge", (r) => {
+    const lead = (pixels: number[]) => {
+      const first = pixels.findIndex((p) => alphaOf(p) > 0);
+      return first < 0 ? pixels.length : first;
+    };
+    const columns = Array.from({ length: r.w }, (_, x) => column(r, x));
+    const rows = Array.from({ length: r.h }, (_, y) => row(r, y));
+    const widest = (margins: number[]) => Math.max(...margins);
+    expect({
+      top: widest(columns.map(lead)),
+      bottom: widest(columns.map((c) => lead([...c].reverse()))),
+      left: widest(rows.map(lead)),
+      right: widest(rows.map((p) => lead([...p].reverse()))),
+    }).toEqual({ top: 1, bottom: 1, left: 1, right: 1 });
+  });
+
+  it("draws the tube body at most one pixel narrower than the lip on each side", () => {
+    const body = row(tube, tube.h - 1);
+    expect(body.findIndex((p) => alphaOf(p) > 0)).toBeLessThanOrEqual(1);
+    expect(body.findLastIndex((p) => alphaOf(p) > 0)).toBeGreaterThanOrEqual(tube.w - 2);
+  });
+
+  // The hanging tube is the same picture turned half a turn.
+  it("shades the tube so that it reads the same either way up", () => {
+    const spans = Array.from({ length: tube.h }, (_, y) => opaqueSpan(row(tube, y)));
+    const lipRows = spans.findIndex((span) => span < (spans[0] ?? 0));
+    const rows = Array.from({ length: tube.h }, (_, y) => row(tube, y).join());
+    const lopsided = rows
+      .map((_, y) => y)
+      .filter((y) => row(tube, y).join() !== row(tube, y).reverse().join());
+    expect(lopsided).toEqual([]);
+    const lip = rows.slice(0, lipRows);
+    expect([...lip].reverse()).toEqual(lip);
+  });
+
   it("changes only the wing between the bird frames", () => {
     const frames = birds.map((r) => pixelsOf(r).join());
     expect(new Set(frames).size).toBe(3);

@@ -168,17 +168,16 @@ describe("Skyhop under rough handling", () => {
     await runFrames(page, 20);
     // A hidden tab gets no frames; the next one arrives a minute after the last.
     await page.clock.fastForward(60_000);
-    // Unclamped, that one step carries the first pair past the bird, so it scores, and carries the
-    // bird clean through the ground, so nothing collides; play goes on below the screen.
-    expect(await sounds(page)).toEqual(["wing.wav", "point.wav"]);
-    expect(await readScore(page)).toBe("001");
+    // Unclamped, that one step carries the bird from the air to far below the ground, which
+    // still ends play; the crash comes first, so the pair carried past it in that step scores none.
+    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(await readScore(page)).toBe("000");
     expect((await findBird(page)).count).toBe(0);
-    // The other two pairs went past in the same step; they score one a frame from here.
-    await runFrames(page, 30);
-    expect(await readScore(page)).toBe("003");
+    expect((await findBanner(page)).count).toBeGreaterThan(0);
     await tap(page);
-    await runFrames(page, 30);
-    expect(await sounds(page)).toEqual(["wing.wav", ...Array(3).fill("point.wav"), "wing.wav"]);
+    await runFrames(page, 2);
+    expect((await findBanner(page)).count).toBe(0);
+    expect((await findBird(page)).count).toBeGreaterThan(0);
   });
 
   it("keeps the measured layout through 100 resizes and turns, fitted to each window", async () => {

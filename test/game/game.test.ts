@@ -204,6 +204,72 @@ describe("PlumtailGame collisions", () => {
   });
 });
 
+describe("PlumtailGame walls", () => {
+  // Each obstacle blocks everything beyond it, so a score needs a pass through an opening.
+  it("ends play at the first pair, with no point, when a tap every frame lifts the bird off the top", () => {
+    // r = 0.5 hangs every top tube from -206, below the bird by the time the first pair arrives.
+    const game = newGame(0.5, new Size(390, 844));
+    game.onTap();
+    for (let frame = 0; frame < 60 * 12 && game.status === GameStatus.playing; frame++) {
+      game.onTap();
+      game.update(1 / 60);
+    }
+    expect(game.status).toBe(GameStatus.gameOver);
+    expect(game.scorer.score).toBe(0);
+    const bird = game.bird.ground.toRect();
+    const top = game.topTube1.ground.toRect();
+    expect(bird.bottom).toBeLessThan(top.top);
+    expect(bird.right).toBeGreaterThan(top.left);
+  });
+
+  it("ends play at a bottom tube that stops short of the ground when the bird flies under it", () => {
+    // r = 0 on 390 x 1100: bottom tubes span 315..795 over ground that starts at 970.
+    const game = newGame(0, new Size(390, 1100));
+    game.onTap();
+    game.bird.setPosition(80, 860);
+    for (let frame = 0; frame < 60 * 12 && game.status === GameStatus.playing; frame++) {
+      if (game.bird.ground.y > 860) game.onTap();
+      game.update(1 / 60);
+    }
+    expect(game.status).toBe(GameStatus.gameOver);
+    expect(game.scorer.score).toBe(0);
+    const bird = game.bird.ground.toRect();
+    const tube = game.bottomTube1.ground.toRect();
+    expect(bird.top).toBeGreaterThan(tube.bottom);
+    expect(bird.bottom).toBeLessThan(game.bottom.rect.top);
+    expect(bird.right).toBeGreaterThan(tube.left);
+  });
+
+  it("ends play when one long step carries the bird from above the ground to below it", () => {
+    const game = newGame();
+    game.onTap();
+    for (let frame = 0; frame < 40; frame++) game.update(1 / 60);
+    game.bird.setPosition(80, 630);
+    game.update(2);
+    expect(game.bird.ground.y).toBeGreaterThan(game.bottom.rect.bottom);
+    expect(game.status).toBe(GameStatus.gameOver);
+    expect(game.bottom.rect).toEqual(new Rect(0, 670, 400, 800));
+  });
+
+  it.each([
+    { tube: "bottomTube1", y: 286, over: false },
+    { tube: "bottomTube1", y: 285.99, over: true },
+    { tube: "topTube1", y: 250, over: false },
+    { tube: "topTube1", y: 250.01, over: true },
+  ] as const)(
+    "a $tube with its end at y = $y beside the bird at 250..286 ends play: $over",
+    ({ tube, y, over }) => {
+      const game = newGame();
+      game.onTap();
+      const x = tube === "topTube1" ? 178 : 100;
+      game[tube].ground.x = x;
+      game[tube].ground.y = y;
+      game.update(0);
+      expect(game.status).toBe(over ? GameStatus.gameOver : GameStatus.playing);
+    },
+  );
+});
+
 describe("PlumtailGame scoring", () => {
   function playingWithTopTubeCentreAt(...centres: number[]): PlumtailGame {
     const game = newGame();

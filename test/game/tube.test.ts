@@ -187,11 +187,38 @@ describe("Tube.update", () => {
     expect(bottom.ground.x).toBe(480);
   });
 
-  it("never sends back a tube that was never on screen", () => {
+  // A tube that one step carries past the screen was never seen there; the pair would be lost
+  // for the round if it were not sent back.
+  it.each([
+    { kind: "bottom", type: TubeType.bottom },
+    { kind: "top", type: TubeType.top },
+  ])(
+    "sends back a $kind tube that one step carries from right of the screen to left of it",
+    ({ type }) => {
+      const tube = new Tube(type, image);
+      tube.setPosition(400);
+      tube.update(5);
+      expect(tube.hasBeenOnScreen).toBe(false);
+      expect(platform.printLine).not.toHaveBeenCalled();
+      tube.crossedBird = true;
+      platform.random = () => 0;
+      tube.update(0.1);
+      expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
+      expect(tube.ground.x).toBeCloseTo(540 - 12, 10);
+      expect(tube.ground.y).toBeCloseTo(96, 10);
+      expect([tube.crossedBird, tube.hasBeenOnScreen]).toEqual([false, false]);
+    },
+  );
+
+  it.each([
+    { x: -100, sentBack: true },
+    { x: -78, sentBack: true },
+    { x: -77.5, sentBack: false },
+  ])("sends back a tube placed with its left edge at $x at once: $sentBack", ({ x, sentBack }) => {
     const { bottom } = pair();
-    bottom.setPosition(-100);
-    for (let i = 0; i < 10; i++) bottom.update(1);
-    expect(bottom.ground.x).toBe(-1300);
-    expect(platform.printLine).not.toHaveBeenCalled();
+    bottom.setPosition(x);
+    bottom.update(0);
+    expect(vi.mocked(platform.printLine).mock.calls).toEqual(sentBack ? [["Moved"]] : []);
+    expect(bottom.ground.x).toBe(sentBack ? 540 : x);
   });
 });
