@@ -1,5 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { hostRulesPlugin } from "./scripts/host-rules.ts";
+import { versionPrecacheByContent } from "./scripts/precache.ts";
 
 const sky = "#4ec0ca";
 
@@ -18,6 +20,8 @@ export default defineConfig({
       injectRegister: false,
       // A new version waits until every window of the old one is gone, so no page mixes the two.
       registerType: "prompt",
+      // The glob below finds the icons; taken from the manifest too, they would be listed twice.
+      includeManifestIcons: false,
       manifest: {
         name: "Skyhop",
         short_name: "Skyhop",
@@ -41,10 +45,15 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{html,js,css,png,wav,webmanifest}"],
+        // The plugin lists the manifest itself.
+        globPatterns: ["**/*.{html,js,css,png,wav}"],
         cleanupOutdatedCaches: true,
         navigateFallback: "index.html",
+        // The start page only: any other page of the site stays its own, online or not.
+        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
       },
+      integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
+    hostRulesPlugin(),
   ],
 });
