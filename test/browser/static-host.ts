@@ -24,6 +24,8 @@ export class StaticHost {
   readonly requests: string[] = [];
   /** Called with each request's path before it is answered. */
   onRequest: (path: string) => void = () => {};
+  /** When false, every connection is dropped, as if the network were gone. */
+  reachable = true;
   private readonly _server: Server;
   private _folders: string[] = [];
   private _rules: HostRule[] = [];
@@ -31,6 +33,10 @@ export class StaticHost {
   constructor(folders: readonly string[]) {
     this.serve(folders);
     this._server = createServer((request, response) => {
+      if (!this.reachable) {
+        request.socket.destroy();
+        return;
+      }
       const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
       this.requests.push(path);
       this.onRequest(path);
