@@ -44,13 +44,15 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
+      // Our own worker (src/sw.ts), so that it can put back whatever its cache loses.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
         // The plugin lists the manifest itself.
         globPatterns: ["**/*.{html,js,css,png,wav}"],
-        cleanupOutdatedCaches: true,
-        navigateFallback: "index.html",
-        // The start page only: any other page of the site stays its own, online or not.
-        navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+        // A classic script: the game registers the worker without type "module".
+        rollupFormat: "iife",
       },
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),

@@ -3,7 +3,7 @@ import { readFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { ResolvedVitePWAOptions } from "vite-plugin-pwa";
 
-type Workbox = ResolvedVitePWAOptions["workbox"];
+type Workbox = ResolvedVitePWAOptions["injectManifest"];
 type ManifestTransform = NonNullable<Workbox["manifestTransforms"]>[number];
 type Entry = Parameters<ManifestTransform>[0][number];
 
@@ -23,7 +23,7 @@ export function versionOf(bytes: Uint8Array): { revision: string; integrity: str
  * the network. A file listed twice stops the build.
  */
 export async function versionPrecacheByContent(options: ResolvedVitePWAOptions): Promise<void> {
-  const workbox = options.workbox;
+  const workbox = options.injectManifest;
   const folder = workbox.globDirectory;
   if (folder === undefined) throw new Error("The service worker build names no folder to glob");
   const added = await Promise.all(
