@@ -1,5 +1,7 @@
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { hostRulesPlugin } from "./scripts/host-rules.ts";
+import { versionPrecacheByContent } from "./scripts/precache.ts";
 
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
@@ -19,6 +21,8 @@ export default defineConfig({
       injectRegister: false,
       // A new version waits until every window of the old one is gone, so no page mixes the two.
       registerType: "prompt",
+      // The glob below finds the icons; taken from the manifest too, they would be listed twice.
+      includeManifestIcons: false,
       manifest: {
         name: "Skyhop",
         short_name: "Skyhop",
@@ -52,11 +56,18 @@ export default defineConfig({
           },
         ],
       },
-      workbox: {
-        globPatterns: ["**/*.{html,js,css,png,wav,webmanifest}"],
-        cleanupOutdatedCaches: true,
-        navigateFallback: "index.html",
+      // Our own worker (src/sw.ts), so that it can put back whatever its cache loses.
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "sw.ts",
+      injectManifest: {
+        // The plugin lists the manifest itself.
+        globPatterns: ["**/*.{html,js,css,png,wav}"],
+        // A classic script: the game registers the worker without type "module".
+        rollupFormat: "iife",
       },
+      integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
+    hostRulesPlugin(),
   ],
 });
