@@ -63,6 +63,8 @@ export default defineConfig({
       injectManifest: {
         // The plugin lists the manifest itself.
         globPatterns: ["**/*.{html,js,css,png,wav}"],
+        // Only the install dialog shows the screenshot; offline play never needs it.
+        globIgnores: ["screenshots/**"],
         // A classic script: the game registers the worker without type "module".
         rollupFormat: "iife",
       },
