@@ -43,7 +43,8 @@ describe("the worker's precache list", () => {
     const served = readdirSync("dist", { recursive: true, withFileTypes: true })
       .filter((entry) => entry.isFile())
       .map((entry) => `${entry.parentPath}/${entry.name}`.slice("dist/".length))
-      .filter((file) => !/^(sw\.js|workbox-.*\.js|_headers)$/.test(file));
+      // The worker itself, the host's rules, and the screenshot that only the install dialog shows.
+      .filter((file) => !/^(sw\.js|workbox-.*\.js|_headers|screenshots\/.*)$/.test(file));
     expect(entries.map((entry) => entry.url).sort()).toEqual(served.sort());
     for (const entry of entries) {
       const digest = createHash("sha384").update(readFileSync(join("dist", entry.url)));
