@@ -7,7 +7,7 @@ import { versionPrecacheByContent } from "./scripts/precache.ts";
 const sky = "#4fa8de";
 
 export default defineConfig({
-  // Relative paths, so that dist/ works from any folder of any static host.
+  // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
   base: "./",
   build: {
     target: "es2022",
