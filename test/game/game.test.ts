@@ -124,6 +124,22 @@ describe("PlumtailGame states", () => {
   });
 });
 
+describe("PlumtailGame frame order", () => {
+  it("moves each bottom tube before its top partner, so a pair sent back in one frame keeps one opening", () => {
+    const game = newGame();
+    game.onTap();
+    game.bottomTube1.setPosition(-200);
+    game.topTube1.setPosition(-200);
+    // The first draw is the bottom tube's own, the second the top tube's, which must win.
+    const draws = [0.1, 0.9];
+    platform.random = () => draws.shift() ?? 0.5;
+    game.update(0);
+    expect(platform.printLine).toHaveBeenCalledTimes(2);
+    expect(game.topTube1.ground.y).toBeCloseTo(120 + 280 * 0.9, 10);
+    expect(game.bottomTube1.ground.y).toBe(game.topTube1.ground.y + 150);
+  });
+});
+
 describe("PlumtailGame collisions", () => {
   it.each([
     { name: "sharing an edge", a: new Rect(0, 0, 10, 10), b: new Rect(10, 0, 20, 10), hit: false },
