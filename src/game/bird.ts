@@ -96,8 +96,9 @@ export class Bird extends CompositeHolder {
       tile.show_Animation = false;
       // Both are fixed by the first fall of the bird's life and serve every later one.
       if (this.fallDistance === 0) this.fallDistance = this.displaySize.height - tile.y;
-      if (this.tiltStep === 0)
+      if (this.tiltStep === 0) {
         this.tiltStep = Math.abs(tile.angle) / (this.fallDistance / fallPerTiltStep);
+      }
       tile.angle += this.tiltStep;
       tile.y += dt * flightSpeed * ((frame - this.riseFrames) / flightSpeedFrames);
     }

@@ -88,7 +88,7 @@ export class Tube extends SizeAwareHolder {
   /** Draws a new opening height; a top tube also moves its partner to match. */
   setY(): void {
     const u = platform.random();
-    // Half rounds up in the two-digit text; Math.round(u * 100) / 100 gives 0.02 at 0.015, not 0.01.
+    // Rounds u's exact value through its text; Math.round(u * 100) / 100 gives 0.02 at 0.015.
     const r = parseFloat(u.toFixed(2));
     const y = (this._bottomTubeOffset - this._topTubeOffset) * r + this._topTubeOffset;
     this.ground.y = y;

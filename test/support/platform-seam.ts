@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, vi } from "vitest";
+import type { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Singleton } from "../../src/singleton.ts";
 
@@ -20,7 +21,7 @@ export interface PlatformRecord {
 export function recordPlatform(random = 0.5): PlatformRecord {
   const original = { ...platform };
   const record: PlatformRecord = { sounds: [], lines: [], random };
-  let screenSize = Singleton.instance.storedScreenSize;
+  let screenSize: Size | undefined;
   beforeEach(() => {
     record.sounds.length = 0;
     record.lines.length = 0;
