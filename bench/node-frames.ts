@@ -10,8 +10,8 @@ import {
 import { fileURLToPath } from "node:url";
 import { Size } from "../src/engine/geometry.ts";
 import { platform } from "../src/engine/platform.ts";
-import { GameStatus, PlumtailGame } from "../src/game/game.ts";
-import { Singleton } from "../src/singleton.ts";
+import { GameStatus, type PlumtailGame } from "../src/game/game.ts";
+import { newGame, tapWhenBirdBelow } from "../test/support/game.ts";
 import { bytes, fixed, heading, median, printTable, type Verdict } from "./report.ts";
 
 export const nodeGoals = { nsPerFrame: 250, gcPerMillion: 0 };
@@ -60,8 +60,6 @@ interface Play {
 }
 
 function newPlay(): Play {
-  const size = new Size(390, 844);
-  Singleton.instance.screenSize = size;
   const play: Play = {
     game: undefined as unknown as PlumtailGame,
     restarts: 0,
@@ -73,7 +71,7 @@ function newPlay(): Play {
   platform.printLine = () => {
     play.tubesSentBack++;
   };
-  play.game = new PlumtailGame({} as CanvasImageSource, size);
+  play.game = newGame(new Size(390, 844));
   play.game.onTap();
   return play;
 }
@@ -88,8 +86,8 @@ function run(play: Play, frames: number): void {
       game.onTap();
       game.onTap();
       play.restarts++;
-    } else if (game.bird.ground.y > tapBelowY) {
-      game.onTap();
+    } else {
+      tapWhenBirdBelow(game, tapBelowY);
     }
   }
 }

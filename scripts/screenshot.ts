@@ -61,7 +61,7 @@ export function buildScreenshot(sheetPng: Buffer): Buffer {
   const sheet = PNG.sync.read(sheetPng);
   const size = new Size(SCREENSHOT.width, SCREENSHOT.height);
   const saved = { ...platform };
-  const savedSize = Singleton.instance.screenSize;
+  const savedSize = Singleton.instance.storedScreenSize;
   try {
     Singleton.instance.screenSize = size;
     platform.random = createRandom(seed);

@@ -1,8 +1,8 @@
-/** A width and a height in logical pixels. */
+/** A width and a height in logical pixels; read-only, since holders share one by reference. */
 export class Size {
   constructor(
-    public width: number,
-    public height: number,
+    public readonly width: number,
+    public readonly height: number,
   ) {}
 }
 

@@ -5,6 +5,17 @@ import { platform } from "../engine/platform.ts";
 import { Sprite } from "../engine/sprite.ts";
 import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
 
+/** Seconds each wing picture shows. */
+const wingStepTime = 0.15;
+/** Radians the nose turns up on each rising frame. */
+const tiltPerRisingFrame = 0.01;
+// The vertical speed is `flightSpeed` px/s per `flightSpeedFrames` frames from the top of the
+// flap: 140 px/s on the first frame after a jump, 10 less on each frame up, 10 more on each down.
+const flightSpeed = 100;
+const flightSpeedFrames = 10;
+/** Pixels of the first fall that each nose-down tilt step stands for. */
+const fallPerTiltStep = 10;
+
 export enum BirdStatus {
   waiting,
   flying,
@@ -22,7 +33,7 @@ export class BirdGround extends AnimatedTile {
   show_Animation = true;
 
   constructor(frames: readonly Sprite[]) {
-    super(frames, 0.15, ComponentDimensions.birdWidth, ComponentDimensions.birdHeight);
+    super(frames, wingStepTime, ComponentDimensions.birdWidth, ComponentDimensions.birdHeight);
   }
 
   update(dt: number): void {
@@ -78,16 +89,18 @@ export class Bird extends CompositeHolder {
     if (frame <= this.riseFrames) {
       this.flyingStatus = BirdFlyingStatus.up;
       tile.show_Animation = true;
-      tile.angle -= 0.01;
-      tile.y -= dt * 100 * ((this.riseFrames - frame) / 10);
+      tile.angle -= tiltPerRisingFrame;
+      tile.y -= dt * flightSpeed * ((this.riseFrames - frame) / flightSpeedFrames);
     } else {
       this.flyingStatus = BirdFlyingStatus.down;
       tile.show_Animation = false;
       // Both are fixed by the first fall of the bird's life and serve every later one.
       if (this.fallDistance === 0) this.fallDistance = this.displaySize.height - tile.y;
-      if (this.tiltStep === 0) this.tiltStep = Math.abs(tile.angle) / (this.fallDistance / 10);
+      if (this.tiltStep === 0) {
+        this.tiltStep = Math.abs(tile.angle) / (this.fallDistance / fallPerTiltStep);
+      }
       tile.angle += this.tiltStep;
-      tile.y += dt * 100 * ((frame - this.riseFrames) / 10);
+      tile.y += dt * flightSpeed * ((frame - this.riseFrames) / flightSpeedFrames);
     }
     tile.update(dt);
   }

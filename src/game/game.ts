@@ -8,7 +8,13 @@ import { ComponentDimensions, ComponentPositions, Speed } from "./config.ts";
 import { GameOver } from "./gameover.ts";
 import { Horizon } from "./horizont.ts";
 import { Scorer } from "./scorer.ts";
-import { Tube, TubeType } from "./tube.ts";
+import { Tube, TubeType, tubeEntryColumn } from "./tube.ts";
+
+/** A hanging tube and the standing one it lines up with; the top tube sets their opening. */
+interface TubePair {
+  readonly bottom: Tube;
+  readonly top: Tube;
+}
 
 export enum GameStatus {
   waiting,
@@ -33,6 +39,8 @@ export class PlumtailGame extends GameBase {
   private _status = GameStatus.waiting;
   tubeSpacing = 220.0;
   firstTubeX: number;
+  /** The pairs from left to right at the start; looped by index, so a frame allocates nothing. */
+  private readonly _tubePairs: readonly TubePair[];
 
   // Reused every frame so that the collision tests allocate nothing.
   private readonly _birdRect = new Rect();
@@ -41,7 +49,7 @@ export class PlumtailGame extends GameBase {
 
   constructor(image: CanvasImageSource, size: Size) {
     super();
-    this.firstTubeX = Singleton.instance.screenSize.width * 1.5;
+    this.firstTubeX = Singleton.instance.screenSize.width * tubeEntryColumn;
     this.spriteImage = image;
     this.horizon = new Horizon(image, size);
     this.bird = new Bird(image, size);
@@ -55,16 +63,19 @@ export class PlumtailGame extends GameBase {
     this.topTube2 = new Tube(TubeType.top, image, this.bottomTube2);
     this.bottomTube3 = new Tube(TubeType.bottom, image);
     this.topTube3 = new Tube(TubeType.top, image, this.bottomTube3);
+    this._tubePairs = [
+      { bottom: this.bottomTube1, top: this.topTube1 },
+      { bottom: this.bottomTube2, top: this.topTube2 },
+      { bottom: this.bottomTube3, top: this.topTube3 },
+    ];
     this.initPositions();
 
     this.add(this.horizon);
     this.add(this.bird);
-    this.add(this.topTube1);
-    this.add(this.bottomTube1);
-    this.add(this.topTube2);
-    this.add(this.bottomTube2);
-    this.add(this.topTube3);
-    this.add(this.bottomTube3);
+    for (const pair of this._tubePairs) {
+      this.add(pair.top);
+      this.add(pair.bottom);
+    }
     this.add(this.bottom);
     this.add(this.gameOverBanner);
     this.add(this.scorer);
@@ -79,12 +90,13 @@ export class PlumtailGame extends GameBase {
     const height = Singleton.instance.screenSize.height;
     this.bird.setPosition(ComponentPositions.birdX, ComponentPositions.birdY);
     this.bottom.setPosition(0, height - ComponentDimensions.bottomHeight);
-    this.bottomTube1.setPosition(this.firstTubeX);
-    this.topTube1.setPosition(this.firstTubeX);
-    this.bottomTube2.setPosition(this.firstTubeX + this.tubeSpacing);
-    this.topTube2.setPosition(this.firstTubeX + this.tubeSpacing);
-    this.bottomTube3.setPosition(this.firstTubeX + 2 * this.tubeSpacing);
-    this.topTube3.setPosition(this.firstTubeX + 2 * this.tubeSpacing);
+    const pairs = this._tubePairs;
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = pairs[i] as TubePair;
+      const x = this.firstTubeX + i * this.tubeSpacing;
+      pair.bottom.setPosition(x);
+      pair.top.setPosition(x);
+    }
     // Just below the bottom edge: out of sight until the game is lost.
     this.gameOverBanner.ground.y = height;
   }
@@ -96,28 +108,27 @@ export class PlumtailGame extends GameBase {
     const step = Speed.GameSpeed === 1 ? dt : dt * Speed.GameSpeed;
     this.bird.update(step);
     this.bottom.update(step);
-    this.bottomTube1.update(step);
-    this.topTube1.update(step);
-    this.bottomTube2.update(step);
-    this.topTube2.update(step);
-    this.bottomTube3.update(step);
-    this.topTube3.update(step);
+    const pairs = this._tubePairs;
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = pairs[i] as TubePair;
+      pair.bottom.update(step);
+      pair.top.update(step);
+    }
 
     const birdRect = this.bird.ground.toRect(this._birdRect);
     if (this.check2ItemsCollision(birdRect, this._groundWall())) this.gameOverAction();
-    this._checkTubeCollision(birdRect, this.bottomTube1);
-    this._checkTubeCollision(birdRect, this.topTube1);
-    this._checkTubeCollision(birdRect, this.bottomTube2);
-    this._checkTubeCollision(birdRect, this.topTube2);
-    this._checkTubeCollision(birdRect, this.bottomTube3);
-    this._checkTubeCollision(birdRect, this.topTube3);
+    for (let i = 0; i < pairs.length; i++) {
+      const pair = pairs[i] as TubePair;
+      this._checkTubeCollision(birdRect, pair.bottom);
+      this._checkTubeCollision(birdRect, pair.top);
+    }
 
-    if (
-      this.checkIfBirdCrossedTube(this.topTube1) ||
-      this.checkIfBirdCrossedTube(this.topTube2) ||
-      this.checkIfBirdCrossedTube(this.topTube3)
-    ) {
-      this.scorer.increase();
+    // At most one point a frame: the first pair past the line scores, the next waits a frame.
+    for (let i = 0; i < pairs.length; i++) {
+      if (this.checkIfBirdCrossedTube((pairs[i] as TubePair).top)) {
+        this.scorer.increase();
+        break;
+      }
     }
   }
 
@@ -134,6 +145,7 @@ export class PlumtailGame extends GameBase {
     const rect = tube.ground.toRect(this._tubeRect);
     const centre = rect.left + (rect.right - rect.left) / 2;
     const passLine = ComponentPositions.birdX + ComponentDimensions.birdWidth / 2;
+    // Not redundant: a collision earlier in this frame may have ended play, and then no point.
     if (centre < passLine && this._status === GameStatus.playing) {
       tube.crossedBird = true;
       return true;

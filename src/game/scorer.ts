@@ -5,6 +5,11 @@ import { Sprite } from "../engine/sprite.ts";
 import { SpriteTile } from "../engine/sprite-tile.ts";
 import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
 
+/** The top edge of the three digits. */
+export const digitRowY = 80;
+/** The space between two digits. */
+export const digitGap = 5;
+
 export class ScorerGround extends SpriteTile {
   constructor(sprite: Sprite, multiplier = 1) {
     super(sprite, ComponentDimensions.numberWidth * multiplier, ComponentDimensions.numberHeight);
@@ -59,13 +64,13 @@ export class Scorer extends CompositeHolder {
     const middle = (this.displaySize.width - width) / 2;
     this.middleDigit = new ScorerGround(this._digitSprite("0"));
     this.middleDigit.x = middle;
-    this.middleDigit.y = 80;
+    this.middleDigit.y = digitRowY;
     this.rightDigit = new ScorerGround(this._digitSprite("0"));
-    this.rightDigit.x = this.middleDigit.x + this.middleDigit.width + 5;
-    this.rightDigit.y = 80;
+    this.rightDigit.x = this.middleDigit.x + this.middleDigit.width + digitGap;
+    this.rightDigit.y = digitRowY;
     this.leftDigit = new ScorerGround(this._digitSprite("0"));
-    this.leftDigit.x = middle - width - 5;
-    this.leftDigit.y = 80;
+    this.leftDigit.x = middle - width - digitGap;
+    this.leftDigit.y = digitRowY;
     this.add(this.rightDigit);
     this.add(this.middleDigit);
     this.add(this.leftDigit);

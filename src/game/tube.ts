@@ -6,6 +6,14 @@ import { SpriteTile } from "../engine/sprite-tile.ts";
 import { Singleton } from "../singleton.ts";
 import { ComponentDimensions, Speed, SpriteDimensions, SpritesPostions } from "./config.ts";
 
+/** Where tubes start and come back, in screen widths from the left edge: out of sight. */
+export const tubeEntryColumn = 1.5;
+/** The highest and lowest places of an opening's upper edge, as parts of the screen height. */
+const highestOpening = 0.15;
+const lowestOpening = 0.5;
+// The design fixes this value; Math.PI would turn the top tube a hair differently.
+const halfTurn = 3.14159;
+
 export enum TubeType {
   top,
   bottom,
@@ -52,16 +60,16 @@ export class Tube extends SizeAwareHolder {
       SpriteDimensions.tubeHeight,
     );
     this.ground = new TubeGround(sprite, type);
-    if (type === TubeType.top) this.ground.angle = 3.14159;
+    if (type === TubeType.top) this.ground.angle = halfTurn;
     this.add(this.ground);
   }
 
   private get _topTubeOffset(): number {
-    return 0.15 * Singleton.instance.screenSize.height;
+    return highestOpening * Singleton.instance.screenSize.height;
   }
 
   private get _bottomTubeOffset(): number {
-    return 0.5 * Singleton.instance.screenSize.height;
+    return lowestOpening * Singleton.instance.screenSize.height;
   }
 
   get isOnScreen(): boolean {
@@ -80,6 +88,7 @@ export class Tube extends SizeAwareHolder {
   /** Draws a new opening height; a top tube also moves its partner to match. */
   setY(): void {
     const u = platform.random();
+    // Rounds u's exact value through its text; Math.round(u * 100) / 100 gives 0.02 at 0.015.
     const r = parseFloat(u.toFixed(2));
     const y = (this._bottomTubeOffset - this._topTubeOffset) * r + this._topTubeOffset;
     this.ground.y = y;
@@ -94,7 +103,7 @@ export class Tube extends SizeAwareHolder {
     if (!this.hasBeenOnScreen && onScreen) this.hasBeenOnScreen = true;
     if ((this.hasBeenOnScreen && !onScreen) || pastLeftEdge) {
       platform.printLine("Moved");
-      this.ground.x = 1.5 * Singleton.instance.screenSize.width;
+      this.ground.x = tubeEntryColumn * Singleton.instance.screenSize.width;
       this.setY();
       this.crossedBird = false;
       this.hasBeenOnScreen = false;

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
+import { digitGap, digitRowY } from "../../src/game/scorer.ts";
 import { type Found, findColours, type Rect4, runFrames, SheetColours } from "./harness.ts";
 
 const sheet = new SheetColours();
@@ -41,8 +42,6 @@ export function levelBirdBox(x: number, y: number, frame = 0) {
 }
 
 export const screen = { width: 390, height: 844 };
-const digitY = 80;
-const digitGap = 5;
 const middleDigitX = (screen.width - ComponentDimensions.numberWidth) / 2;
 export const digitXs = [
   middleDigitX - ComponentDimensions.numberWidth - digitGap,
@@ -127,7 +126,7 @@ export async function readScore(page: Page): Promise<string> {
     },
     {
       xs: digitXs,
-      y: digitY,
+      y: digitRowY,
       columns: SpriteDimensions.numberWidth,
       rows: SpriteDimensions.numberHeight,
       scale,

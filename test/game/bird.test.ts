@@ -1,11 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Bird, BirdFlyingStatus, BirdStatus } from "../../src/game/bird.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingContext } from "../support/recording-context.ts";
 
 const image = fakeImage();
-const originalPlaySound = platform.playSound;
+recordPlatform();
 
 function startingBird(): Bird {
   const bird = new Bird(image, new Size(400, 800));
@@ -16,14 +17,6 @@ function startingBird(): Bird {
 function run(bird: Bird, updates: number, dt = 0.02): void {
   for (let i = 0; i < updates; i++) bird.update(dt);
 }
-
-beforeEach(() => {
-  platform.playSound = vi.fn();
-});
-
-afterEach(() => {
-  platform.playSound = originalPlaySound;
-});
 
 describe("Bird before the first jump", () => {
   it("ignores updates: no step, no turn, no wing beat", () => {

@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
-import { Singleton } from "../../src/singleton.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
-
-const original = { ...platform };
-let sounds: string[];
+import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
+import { newGame, tapWhenBirdBelow } from "../support/game.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
+import { recordingContext } from "../support/recording-context.ts";
 
 // r = 0.3 puts every opening at 204..354 on an 800-high screen, around the bird's 250..286.
-function newGame(random = 0.3, size = new Size(400, 800)): PlumtailGame {
-  Singleton.instance.screenSize = size;
-  platform.random = () => random;
-  return new PlumtailGame(fakeImage(), size);
-}
+const seam = recordPlatform(0.3);
+const { sounds } = seam;
 
 /** Where everything stands, to tell whether anything moved. */
 function snapshot(game: PlumtailGame) {
@@ -34,14 +29,6 @@ function playUntilGameOver(game: PlumtailGame, dt = 1 / 60): number {
   }
   throw new Error("the bird never came down");
 }
-
-beforeEach(() => {
-  sounds = [];
-  platform.playSound = (file) => sounds.push(file);
-  platform.printLine = vi.fn();
-});
-
-afterEach(() => Object.assign(platform, original));
 
 describe("PlumtailGame set-up", () => {
   it("draws background, bird, six tubes, ground, banner and score, back to front", () => {
@@ -137,6 +124,22 @@ describe("PlumtailGame states", () => {
   });
 });
 
+describe("PlumtailGame frame order", () => {
+  it("moves each bottom tube before its top partner, so a pair sent back in one frame keeps one opening", () => {
+    const game = newGame();
+    game.onTap();
+    game.bottomTube1.setPosition(-200);
+    game.topTube1.setPosition(-200);
+    // The first draw is the bottom tube's own, the second the top tube's, which must win.
+    const draws = [0.1, 0.9];
+    platform.random = () => draws.shift() ?? 0.5;
+    game.update(0);
+    expect(platform.printLine).toHaveBeenCalledTimes(2);
+    expect(game.topTube1.ground.y).toBeCloseTo(120 + 280 * 0.9, 10);
+    expect(game.bottomTube1.ground.y).toBe(game.topTube1.ground.y + 150);
+  });
+});
+
 describe("PlumtailGame collisions", () => {
   it.each([
     { name: "sharing an edge", a: new Rect(0, 0, 10, 10), b: new Rect(10, 0, 20, 10), hit: false },
@@ -193,7 +196,8 @@ describe("PlumtailGame collisions", () => {
   });
 
   it("does not clamp a long frame: the bird can be carried through a tube untouched", () => {
-    const game = newGame(0.9);
+    seam.random = 0.9;
+    const game = newGame();
     game.onTap();
     // An opening at 372..522 lies wholly below the bird; one 5 s frame carries the pair past it.
     game.bottomTube1.setPosition(200);
@@ -208,7 +212,8 @@ describe("PlumtailGame walls", () => {
   // Each obstacle blocks everything beyond it, so a score needs a pass through an opening.
   it("ends play at the first pair, with no point, when a tap every frame lifts the bird off the top", () => {
     // r = 0.5 hangs every top tube from -206, below the bird by the time the first pair arrives.
-    const game = newGame(0.5, new Size(390, 844));
+    seam.random = 0.5;
+    const game = newGame(new Size(390, 844));
     game.onTap();
     for (let frame = 0; frame < 60 * 12 && game.status === GameStatus.playing; frame++) {
       game.onTap();
@@ -224,11 +229,12 @@ describe("PlumtailGame walls", () => {
 
   it("ends play at a bottom tube that stops short of the ground when the bird flies under it", () => {
     // r = 0 on 390 x 1100: bottom tubes span 315..795 over ground that starts at 970.
-    const game = newGame(0, new Size(390, 1100));
+    seam.random = 0;
+    const game = newGame(new Size(390, 1100));
     game.onTap();
     game.bird.setPosition(80, 860);
     for (let frame = 0; frame < 60 * 12 && game.status === GameStatus.playing; frame++) {
-      if (game.bird.ground.y > 860) game.onTap();
+      tapWhenBirdBelow(game, 860);
       game.update(1 / 60);
     }
     expect(game.status).toBe(GameStatus.gameOver);
@@ -316,11 +322,11 @@ describe("PlumtailGame scoring", () => {
   });
 
   it("counts a point for every pair flown through on a steady flight", () => {
-    const game = newGame(0.3);
+    const game = newGame();
     game.onTap();
     // Flap whenever the bird sinks below the middle of the openings (204..354).
     for (let frame = 0; frame < 60 * 20; frame++) {
-      if (game.bird.ground.y > 280) game.onTap();
+      tapWhenBirdBelow(game, 280);
       game.update(1 / 60);
     }
     expect(game.status).toBe(GameStatus.playing);

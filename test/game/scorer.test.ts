@@ -1,12 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { Scorer, ScorerGround } from "../../src/game/scorer.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingContext } from "../support/recording-context.ts";
 
 const image = fakeImage();
-const originalPlaySound = platform.playSound;
+recordPlatform();
 
 function newScorer(): Scorer {
   return new Scorer(image, new Size(400, 800));
@@ -17,14 +18,6 @@ function shown(scorer: Scorer): string {
     [...scorer.digitSprites].find(([, sprite]) => sprite === tile.sprite)?.[0] ?? "?";
   return digitOf(scorer.leftDigit) + digitOf(scorer.middleDigit) + digitOf(scorer.rightDigit);
 }
-
-beforeEach(() => {
-  platform.playSound = vi.fn();
-});
-
-afterEach(() => {
-  platform.playSound = originalPlaySound;
-});
 
 describe("Scorer digits", () => {
   it.each([

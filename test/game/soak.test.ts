@@ -1,23 +1,17 @@
-import { afterEach, expect, it } from "vitest";
+import { expect, it } from "vitest";
 import { createRandom } from "../../scripts/prng.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
-import { Singleton } from "../../src/singleton.ts";
-import { fakeImage } from "../support/recording-context.ts";
+import { GameStatus } from "../../src/game/game.ts";
+import { newGame } from "../support/game.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
 
-const original = { ...platform };
-afterEach(() => Object.assign(platform, original));
+const { lines } = recordPlatform();
 
 it("plays an hour of random taps and uneven frames with every number finite and every tube coming back", () => {
-  const size = new Size(390, 844);
-  Singleton.instance.screenSize = size;
   const draw = createRandom(20261219);
   platform.random = createRandom(7);
-  let moved = 0;
-  platform.printLine = () => moved++;
-  platform.playSound = () => {};
-  const game = new PlumtailGame(fakeImage(), size);
+  const game = newGame(new Size(390, 844));
   const tubes = [
     game.topTube1,
     game.bottomTube1,
@@ -73,5 +67,5 @@ it("plays an hour of random taps and uneven frames with every number finite and 
   // The run has to have exercised what it checks: many plays, points and returns.
   expect(plays).toBeGreaterThan(100);
   expect(bestScore).toBeGreaterThan(1);
-  expect(moved).toBeGreaterThan(100);
+  expect(lines.length).toBeGreaterThan(100);
 });

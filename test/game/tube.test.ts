@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Tube, TubeType } from "../../src/game/tube.ts";
 import { Singleton } from "../../src/singleton.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingContext } from "../support/recording-context.ts";
 
 const image = fakeImage();
-const original = { ...platform };
-let savedScreenSize: Size;
+const seam = recordPlatform(0.5);
 
 function nextDouble(x: number, direction: 1 | -1): number {
   const view = new DataView(new ArrayBuffer(8));
@@ -23,15 +23,7 @@ function pair(): { top: Tube; bottom: Tube } {
 }
 
 beforeEach(() => {
-  savedScreenSize = Singleton.instance.screenSize;
   Singleton.instance.screenSize = new Size(360, 640);
-  platform.random = () => 0.5;
-  platform.printLine = vi.fn();
-});
-
-afterEach(() => {
-  Singleton.instance.screenSize = savedScreenSize;
-  Object.assign(platform, original);
 });
 
 describe("Tube drawing and collision", () => {
@@ -81,7 +73,7 @@ describe("Tube.setY", () => {
     { u: nextDouble(0.995, 1), y: 320 },
     { u: nextDouble(1, -1), y: 320 },
   ])("puts the opening's upper edge at $y for a draw of $u", ({ u, y }) => {
-    platform.random = () => u;
+    seam.random = u;
     const { top, bottom } = pair();
     top.setY();
     expect(top.ground.y).toBeCloseTo(y, 10);
@@ -89,14 +81,14 @@ describe("Tube.setY", () => {
   });
 
   it("gives a bottom tube the formula's height without the gap", () => {
-    platform.random = () => 0;
+    seam.random = 0;
     const { bottom } = pair();
     bottom.setY();
     expect(bottom.ground.y).toBeCloseTo(96, 10);
   });
 
   it("reads the screen height on every draw", () => {
-    platform.random = () => 1;
+    seam.random = 1;
     const { top } = pair();
     Singleton.instance.screenSize = new Size(360, 800);
     top.setY();
@@ -110,7 +102,7 @@ describe("Tube.setPosition", () => {
     top.crossedBird = true;
     top.hasBeenOnScreen = true;
     bottom.setPosition(540);
-    platform.random = () => 0;
+    seam.random = 0;
     top.setPosition(540);
 
     expect(top.ground.x).toBe(618);
@@ -161,7 +153,7 @@ describe("Tube.update", () => {
     expect(top.ground.x).toBeCloseTo(-82, 10);
     expect(platform.printLine).not.toHaveBeenCalled();
 
-    platform.random = () => 0;
+    seam.random = 0;
     top.update(0.1);
 
     expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
@@ -201,7 +193,7 @@ describe("Tube.update", () => {
       expect(tube.hasBeenOnScreen).toBe(false);
       expect(platform.printLine).not.toHaveBeenCalled();
       tube.crossedBird = true;
-      platform.random = () => 0;
+      seam.random = 0;
       tube.update(0.1);
       expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
       expect(tube.ground.x).toBeCloseTo(540 - 12, 10);

@@ -1,0 +1,15 @@
+import { Size } from "../../src/engine/geometry.ts";
+import { PlumtailGame } from "../../src/game/game.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { fakeImage } from "./recording-context.ts";
+
+/** A game on a screen of the given size, stored first where start-up stores it. */
+export function newGame(size = new Size(400, 800)): PlumtailGame {
+  Singleton.instance.screenSize = size;
+  return new PlumtailGame(fakeImage(), size);
+}
+
+/** A steady player's hand, called once a frame: a flap whenever the bird's top sinks below y. */
+export function tapWhenBirdBelow(game: PlumtailGame, y: number): void {
+  if (game.bird.ground.y > y) game.onTap();
+}
