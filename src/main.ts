@@ -4,7 +4,7 @@ import { measureScreen } from "./engine/screen.ts";
 import { browserSoundHost, SoundEffects } from "./engine/sound-effects.ts";
 import { PlumtailGame } from "./game/game.ts";
 import { GameWrapper } from "./shell/game-wrapper.ts";
-import { portraitArea } from "./shell/portrait-area.ts";
+import { gameScreen } from "./shell/portrait-area.ts";
 import { Singleton } from "./singleton.ts";
 
 const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
@@ -29,7 +29,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const size = portraitArea(await measureScreen(window));
+  const size = gameScreen(await measureScreen(window));
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
   new GameWrapper(game).mount(window, () => sounds.unlock());

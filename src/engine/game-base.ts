@@ -12,8 +12,16 @@ export class GameBase {
     if (this._gameSize !== undefined) drawable.onGameResize(this._gameSize);
   }
 
-  /** Per-frame hook, called with the seconds since the previous frame before each render. */
+  /** Per-step hook: the view calls it with one fixed step in seconds, as often as time requires. */
   update(_dt: number): void {}
+
+  /**
+   * True while further updates would change nothing until the next input. The view then skips
+   * the steps that are due, which plays them exactly, since they would do nothing.
+   */
+  isAtRest(): boolean {
+    return false;
+  }
 
   render(ctx: CanvasRenderingContext2D): void {
     for (let i = 0; i < this._drawables.length; i++) this._drawables[i]?.render(ctx);

@@ -1,6 +1,12 @@
-import { FrameClock } from "./frame-clock.ts";
+import { FrameClock, fixedStep } from "./frame-clock.ts";
 import type { GameBase } from "./game-base.ts";
 import { Size } from "./geometry.ts";
+
+/**
+ * The longest side of the canvas's backing store in device pixels. A very large window at a high
+ * ratio would otherwise ask for hundreds of megabytes; past this the canvas gets fewer pixels.
+ */
+export const maxBackingSide = 4096;
 
 /** What the view needs of the page; in the browser it is `window`. */
 export interface ViewHost {
@@ -36,29 +42,34 @@ export class GameView {
     };
   }
 
-  /** Starts the frame loop; the first frame gets a time step of 0. */
+  /** Starts the frame loop; the first frame brings no step. */
   start(): void {
     if (this._running) return;
     this._running = true;
     this._host.requestAnimationFrame(this._onFrame);
   }
 
-  /** One frame of work: time step, update, then draw. */
+  /** One frame of work: every fixed step that the elapsed time brings, then one drawing. */
   tick(timestamp: number): void {
-    this._game.update(this._clock.step(timestamp));
-    this._game.render(this._ctx);
+    const steps = this._clock.steps(timestamp);
+    const game = this._game;
+    for (let i = 0; i < steps && !game.isAtRest(); i++) game.update(fixedStep);
+    game.render(this._ctx);
   }
 
   /**
    * Fits the game's area into a container of the given CSS size, centred, and sizes the
-   * backing store to the device's pixels so that nothing is blurred.
+   * backing store to the device's pixels so that nothing is blurred, within `maxBackingSide`.
    */
   layout(containerWidth: number, containerHeight: number): void {
     const game = this._gameSize;
     const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
     const cssWidth = game.width * fit;
     const cssHeight = game.height * fit;
-    const ratio = this._host.devicePixelRatio || 1;
+    const ratio = Math.min(
+      this._host.devicePixelRatio || 1,
+      maxBackingSide / Math.max(cssWidth, cssHeight),
+    );
     const canvas = this.canvas;
     canvas.width = Math.max(1, Math.round(cssWidth * ratio));
     canvas.height = Math.max(1, Math.round(cssHeight * ratio));

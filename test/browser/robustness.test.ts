@@ -162,23 +162,22 @@ describe("Skyhop under rough handling", () => {
     await runFrames(page, 10);
   });
 
-  it("carries a whole minute in a hidden tab as one step when the tab comes back", async () => {
+  it("plays a whole minute in a hidden tab in steps: the falling bird has crashed on its return", async () => {
     const page = await start();
     await tap(page);
     await runFrames(page, 20);
     // A hidden tab gets no frames; the next one arrives a minute after the last.
     await page.clock.fastForward(60_000);
-    // Unclamped, that one step carries the first pair past the bird, so it scores, and carries the
-    // bird clean through the ground, so nothing collides; play goes on below the screen.
-    expect(await sounds(page)).toEqual(["wing.wav", "point.wav"]);
-    expect(await readScore(page)).toBe("001");
-    expect((await findBird(page)).count).toBe(0);
-    // The other two pairs went past in the same step; they score one a frame from here.
-    await runFrames(page, 30);
-    expect(await readScore(page)).toBe("003");
+    await runFrames(page, 1);
+    // Played step by step, the bird meets the ground long before the first pair reaches it.
+    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect((await findBanner(page)).count).toBeGreaterThan(0);
+    expect(await readScore(page)).toBe("000");
+    await tap(page);
     await tap(page);
     await runFrames(page, 30);
-    expect(await sounds(page)).toEqual(["wing.wav", ...Array(3).fill("point.wav"), "wing.wav"]);
+    expect((await findBanner(page)).count).toBe(0);
+    expect((await sounds(page)).at(-1)).toBe("wing.wav");
   });
 
   it("keeps the measured layout through 100 resizes and turns, fitted to each window", async () => {
