@@ -18,6 +18,8 @@ async function main(): Promise<void> {
 
   lockPortrait();
 
+  // The page preloads the sheet; the screen is measured while it decodes.
+  const measured = measureScreen(window);
   let image: HTMLImageElement | undefined;
   try {
     [image] = await new ImageCache().load(["sprite.png"]);
@@ -29,7 +31,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const size = gameScreen(await measureScreen(window));
+  const size = gameScreen(await measured);
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
   new GameWrapper(game).mount(window, () => sounds.unlock());

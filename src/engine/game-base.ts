@@ -1,5 +1,6 @@
 import type { Drawable } from "./drawable.ts";
 import type { Size } from "./geometry.ts";
+import type { SpritePainter } from "./painter.ts";
 
 /** An ordered registry of drawables plus the per-frame hook; it never advances anything itself. */
 export class GameBase {
@@ -23,8 +24,8 @@ export class GameBase {
     return false;
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
-    for (let i = 0; i < this._drawables.length; i++) this._drawables[i]?.render(ctx);
+  render(painter: SpritePainter): void {
+    for (let i = 0; i < this._drawables.length; i++) this._drawables[i]?.render(painter);
   }
 
   /** Receives the view's size on layout and passes it to every drawable. */

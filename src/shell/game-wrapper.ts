@@ -22,6 +22,7 @@ export class GameWrapper {
     listenForTaps(document, () => {
       onGesture();
       this.game.onTap();
+      view.invalidate();
     });
     view.start();
     return view;

@@ -5,9 +5,11 @@ import { GameBase } from "../../src/engine/game-base.ts";
 import { GameView, maxBackingSide, type ViewHost } from "../../src/engine/game-view.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
+import { Sprite } from "../../src/engine/sprite.ts";
+import { SpriteTile } from "../../src/engine/sprite-tile.ts";
 import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
 import { Singleton } from "../../src/singleton.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingContext, recordingPainter } from "../support/recording-context.ts";
 
 const original = { ...platform };
 afterEach(() => Object.assign(platform, original));
@@ -119,13 +121,42 @@ describe("GameView", () => {
     expect(game.log).toEqual(["render", "update 1/60", "update 1/60", "update 1/60", "render"]);
   });
 
+  it("draws nothing on a frame that brings no step and no other change", () => {
+    const game = new LoggingGame();
+    const { view } = fakeView(game);
+    view.start();
+    const renders = () => game.log.filter((entry) => entry === "render").length;
+    // At 120 Hz every other frame brings no step.
+    for (let i = 0; i <= 12; i++) view.tick((i * 1000) / 120);
+    expect(renders()).toBe(1 + 6);
+    game.restAfter = 0;
+    for (let i = 13; i <= 60; i++) view.tick((i * 1000) / 120);
+    expect(renders()).toBe(7);
+    view.invalidate();
+    view.tick(61_000 / 120);
+    view.tick(62_000 / 120);
+    expect(renders()).toBe(8);
+    // A resize clears the canvas, so it is drawn again at once.
+    view.layout(390, 844);
+    expect(renders()).toBe(9);
+  });
+
   it("backs the canvas with device pixels and scales the game to fit with its aspect kept", () => {
     const game = new GameBase();
+    const tile = new SpriteTile(new Sprite(fakeImage(), 3, 491, 17, 12), 51, 36);
+    tile.x = 10.4;
+    tile.y = 20.6;
+    game.add(tile);
     const { view, canvas, ctx } = fakeView(game, 3);
     view.layout(390, 844);
     expect([canvas.width, canvas.height]).toEqual([1170, 2532]);
-    expect(ctx.calls.at(-1)).toEqual(["setTransform", 3, 0, 0, 3, 0, 0]);
     expect(ctx.imageSmoothingEnabled).toBe(false);
+    view.start();
+    // Logical (10.4, 20.6) to (61.4, 56.6) is device (31.2, 61.8) to (184.2, 169.8).
+    expect(ctx.calls.slice(-2)).toEqual([
+      ["setTransform", 1, 0, -0, 1, 31, 62],
+      ["drawImage", tile.sprite.image, 3, 491, 17, 12, 0, 0, 153, 108],
+    ]);
 
     view.layout(844, 390);
     const style = canvas.style as Record<string, string>;
@@ -263,7 +294,7 @@ describe("GameBase", () => {
     game.onGameResize(size);
     game.add(drawable("middle"));
     game.add(drawable("front"));
-    game.render(recordingContext());
+    game.render(recordingPainter());
     expect(order).toEqual(["back", "middle", "front"]);
     expect(sizes).toEqual([size, size, size]);
   });

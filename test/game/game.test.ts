@@ -3,7 +3,7 @@ import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
 import { Singleton } from "../../src/singleton.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const original = { ...platform };
 let sounds: string[];
@@ -45,9 +45,9 @@ afterEach(() => Object.assign(platform, original));
 
 describe("PlumtailGame set-up", () => {
   it("draws background, bird, six tubes, ground, banner and score, back to front", () => {
-    const ctx = recordingContext();
-    newGame().render(ctx);
-    const sources = ctx.calls.filter((c) => c[0] === "drawImage").map((c) => `${c[2]},${c[3]}`);
+    const painter = recordingPainter();
+    newGame().render(painter);
+    const sources = painter.calls.map((c) => `${c[2]},${c[3]}`);
     expect(sources).toEqual([
       "0,0",
       "3,491",
