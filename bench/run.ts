@@ -1,5 +1,6 @@
 import { writeFileSync } from "node:fs";
 import { buildSite } from "../scripts/build-site.ts";
+import { awayVerdicts, measureAway, printAway } from "./away.ts";
 import { launchBrowser, serveSite } from "./browser.ts";
 import {
   browserFrameVerdicts,
@@ -36,12 +37,15 @@ try {
 
 const nodeFrames = await measureNodeFrames();
 printNodeFrames(nodeFrames);
+const away = measureAway();
+printAway(away);
 
 const verdicts = [
   ...sizeVerdicts(size),
   ...startupVerdicts(startup),
   ...browserFrameVerdicts(browserFrames),
   ...nodeFrameVerdicts(nodeFrames),
+  ...awayVerdicts(away),
 ];
 heading("Summary");
 printVerdicts(verdicts);
@@ -57,6 +61,7 @@ writeFileSync(
       startup,
       browserFrames,
       nodeFrames,
+      away,
       verdicts,
     },
     null,

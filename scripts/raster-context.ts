@@ -8,8 +8,8 @@ export interface RasterImage {
 type Matrix = [a: number, b: number, c: number, d: number, e: number, f: number];
 
 /**
- * The part of the canvas 2D context that the game draws with (save, restore, translate, rotate,
- * setTransform and the nine-argument drawImage), rendered in memory the way a browser renders
+ * The part of the canvas 2D context that the game's painter draws with (setTransform and the
+ * nine-argument drawImage), rendered in memory the way a browser renders
  * it with smoothing off: every device pixel takes the source pixel under its centre.
  */
 export class RasterContext {
@@ -17,7 +17,6 @@ export class RasterContext {
   /** Opaque black to start with, as a canvas without alpha. */
   readonly data: Buffer;
   private _matrix: Matrix = [1, 0, 0, 1, 0, 0];
-  private readonly _saved: Matrix[] = [];
 
   constructor(
     readonly width: number,
@@ -27,35 +26,8 @@ export class RasterContext {
     for (let at = 3; at < this.data.length; at += 4) this.data[at] = 255;
   }
 
-  save(): void {
-    this._saved.push([...this._matrix]);
-  }
-
-  restore(): void {
-    this._matrix = this._saved.pop() ?? this._matrix;
-  }
-
   setTransform(a: number, b: number, c: number, d: number, e: number, f: number): void {
     this._matrix = [a, b, c, d, e, f];
-  }
-
-  translate(x: number, y: number): void {
-    const [a, b, c, d, e, f] = this._matrix;
-    this._matrix = [a, b, c, d, a * x + c * y + e, b * x + d * y + f];
-  }
-
-  rotate(angle: number): void {
-    const [a, b, c, d, e, f] = this._matrix;
-    const cos = Math.cos(angle);
-    const sin = Math.sin(angle);
-    this._matrix = [
-      a * cos + c * sin,
-      b * cos + d * sin,
-      c * cos - a * sin,
-      d * cos - b * sin,
-      e,
-      f,
-    ];
   }
 
   drawImage(

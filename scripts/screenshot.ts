@@ -1,5 +1,6 @@
 import { PNG } from "pngjs";
 import { Size } from "../src/engine/geometry.ts";
+import { CanvasPainter } from "../src/engine/painter.ts";
 import { platform } from "../src/engine/platform.ts";
 import { ComponentDimensions, ComponentPositions } from "../src/game/config.ts";
 import { GameStatus, PlumtailGame } from "../src/game/game.ts";
@@ -72,9 +73,9 @@ export function buildScreenshot(sheetPng: Buffer): Buffer {
     playToScore(game);
     const ratio = SCREENSHOT.pixelRatio;
     const ctx = new RasterContext(size.width * ratio, size.height * ratio);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    game.render(ctx as unknown as CanvasRenderingContext2D);
+    const painter = new CanvasPainter(ctx as unknown as CanvasRenderingContext2D);
+    painter.resize(ctx.width, ctx.height, ratio, ratio);
+    game.render(painter);
     return encodePng(ctx.width, ctx.height, ctx.data, true);
   } finally {
     Object.assign(platform, saved);

@@ -6,7 +6,7 @@ import { PlumtailGame } from "./game/game.ts";
 import { createAnnouncer } from "./shell/announcer.ts";
 import { unlockAudioOnGestures } from "./shell/audio-unlock.ts";
 import { GameWrapper } from "./shell/game-wrapper.ts";
-import { portraitArea } from "./shell/portrait-area.ts";
+import { gameScreen } from "./shell/portrait-area.ts";
 import { Singleton } from "./singleton.ts";
 
 const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
@@ -22,6 +22,8 @@ async function main(): Promise<void> {
 
   lockPortrait();
 
+  // The page preloads the sheet; the screen is measured while it decodes.
+  const measured = measureScreen(window);
   let image: HTMLImageElement | undefined;
   try {
     [image] = await new ImageCache().load(["sprite.png"]);
@@ -33,7 +35,7 @@ async function main(): Promise<void> {
     return;
   }
 
-  const size = portraitArea(await measureScreen(window));
+  const size = gameScreen(await measured);
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
   const view = new GameWrapper(game).mount(window);

@@ -1,5 +1,6 @@
 import type { Drawable } from "./drawable.ts";
 import type { Size } from "./geometry.ts";
+import type { SpritePainter } from "./painter.ts";
 
 /** A drawable with no picture of its own that draws its children in the order added. */
 export class CompositeHolder implements Drawable {
@@ -14,8 +15,8 @@ export class CompositeHolder implements Drawable {
     this.children.push(child);
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
-    for (let i = 0; i < this.children.length; i++) this.children[i]?.render(ctx);
+  render(painter: SpritePainter): void {
+    for (let i = 0; i < this.children.length; i++) this.children[i]?.render(painter);
   }
 
   onGameResize(_size: Size): void {}

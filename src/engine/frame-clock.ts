@@ -1,14 +1,34 @@
-/** Turns frame time stamps (milliseconds) into time steps in seconds, in whole microseconds. */
+/** Seconds in one update of the game, the same on every display. */
+export const fixedStep = 1 / 60;
+
+/**
+ * The time a clock carries before its first frame. A quarter step keeps every step's deadline
+ * 4 ms away from the frames of a 30, 60 or 120 Hz display, so stamps that wobble or come in a
+ * coarse grain still bring steps evenly: two, one, or one every other frame.
+ */
+const startingCarry = fixedStep / 4;
+
+/**
+ * Turns frame time stamps (milliseconds) into whole fixed steps. Each frame adds its elapsed
+ * time; the part short of a whole step waits for the next frame.
+ */
 export class FrameClock {
   private _previous: number | undefined = undefined;
+  private _carried = startingCarry;
 
-  /** Seconds since the previous stamp: 0 for the first, never clamped or smoothed. */
-  step(timestamp: number): number {
+  /**
+   * How many fixed steps the frame with this stamp brings: none on the first frame, and none for
+   * a stamp that is not finite or that goes back in time, since browsers do send such stamps.
+   */
+  steps(timestamp: number): number {
+    // A NaN or infinite stamp is no time; the next good stamp counts from the last good one.
+    if (!Number.isFinite(timestamp)) return 0;
     const previous = this._previous;
     this._previous = timestamp;
-    if (previous === undefined) return 0;
-    // Round at the nanosecond first so that float noise in the stamps cannot cost a microsecond.
-    const microseconds = Math.trunc(Math.round((timestamp - previous) * 1e6) / 1000);
-    return microseconds / 1_000_000;
+    if (previous === undefined || timestamp <= previous) return 0;
+    const carried = this._carried + (timestamp - previous) / 1000;
+    const whole = Math.floor(carried / fixedStep);
+    this._carried = carried - whole * fixedStep;
+    return whole;
   }
 }

@@ -1,5 +1,6 @@
 import type { Drawable } from "./drawable.ts";
 import type { Size } from "./geometry.ts";
+import type { SpritePainter } from "./painter.ts";
 
 /** An ordered registry of drawables plus the per-frame hook; it never advances anything itself. */
 export class GameBase {
@@ -12,11 +13,19 @@ export class GameBase {
     if (this._gameSize !== undefined) drawable.onGameResize(this._gameSize);
   }
 
-  /** Per-frame hook, called with the seconds since the previous frame before each render. */
+  /** Per-step hook: the view calls it with one fixed step in seconds, as often as time requires. */
   update(_dt: number): void {}
 
-  render(ctx: CanvasRenderingContext2D): void {
-    for (let i = 0; i < this._drawables.length; i++) this._drawables[i]?.render(ctx);
+  /**
+   * True while further updates would change nothing until the next input. The view then skips
+   * the steps that are due, which plays them exactly, since they would do nothing.
+   */
+  isAtRest(): boolean {
+    return false;
+  }
+
+  render(painter: SpritePainter): void {
+    for (let i = 0; i < this._drawables.length; i++) this._drawables[i]?.render(painter);
   }
 
   /** Receives the view's size on layout and passes it to every drawable. */

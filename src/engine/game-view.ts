@@ -1,6 +1,13 @@
-import { FrameClock } from "./frame-clock.ts";
+import { FrameClock, fixedStep } from "./frame-clock.ts";
 import type { GameBase } from "./game-base.ts";
 import { Size } from "./geometry.ts";
+import { CanvasPainter } from "./painter.ts";
+
+/**
+ * The longest side of the canvas's backing store in device pixels. A very large window at a high
+ * ratio would otherwise ask for hundreds of megabytes; past this the canvas gets fewer pixels.
+ */
+export const maxBackingSide = 4096;
 
 /** What the view needs of the page; in the browser it is `window`. */
 export interface ViewHost {
@@ -11,14 +18,17 @@ export interface ViewHost {
 /**
  * Owns the canvas and the frame loop of one game. The game draws in logical pixels with its
  * origin at the top-left corner; the canvas shows the game's area scaled to fit its container
- * with the aspect kept.
+ * with the aspect kept. A frame in which nothing changed draws nothing.
  */
 export class GameView {
   readonly canvas: HTMLCanvasElement;
   private readonly _ctx: CanvasRenderingContext2D;
+  private readonly _painter: CanvasPainter;
   private readonly _clock = new FrameClock();
   private readonly _onFrame: FrameRequestCallback;
   private _running = false;
+  /** Set by whatever changes the picture outside the game's steps, such as a tap. */
+  private _changed = true;
 
   constructor(
     private readonly _game: GameBase,
@@ -30,35 +40,54 @@ export class GameView {
     if (ctx === null) throw new Error("This browser cannot draw on a 2D canvas");
     this.canvas = canvas;
     this._ctx = ctx;
+    this._painter = new CanvasPainter(ctx);
     this._onFrame = (timestamp) => {
       this._host.requestAnimationFrame(this._onFrame);
       this.tick(timestamp);
     };
   }
 
-  /** Starts the frame loop; the first frame gets a time step of 0. */
+  /** Draws the game at once, without waiting for a frame, then starts the frame loop. */
   start(): void {
     if (this._running) return;
     this._running = true;
+    this._draw();
     this._host.requestAnimationFrame(this._onFrame);
   }
 
-  /** One frame of work: time step, update, then draw. */
+  /** Tells the view that the picture changed outside the game's steps, so the next frame draws. */
+  invalidate(): void {
+    this._changed = true;
+  }
+
+  /**
+   * One frame of work: every fixed step that the elapsed time brings, then one drawing, unless
+   * no step ran and nothing else changed, when the canvas already shows the frame.
+   */
   tick(timestamp: number): void {
-    this._game.update(this._clock.step(timestamp));
-    this._game.render(this._ctx);
+    const steps = this._clock.steps(timestamp);
+    const game = this._game;
+    let stepped = false;
+    for (let i = 0; i < steps && !game.isAtRest(); i++) {
+      game.update(fixedStep);
+      stepped = true;
+    }
+    if (stepped || this._changed) this._draw();
   }
 
   /**
    * Fits the game's area into a container of the given CSS size, centred, and sizes the
-   * backing store to the device's pixels so that nothing is blurred.
+   * backing store to the device's pixels so that nothing is blurred, within `maxBackingSide`.
    */
   layout(containerWidth: number, containerHeight: number): void {
     const game = this._gameSize;
     const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
     const cssWidth = game.width * fit;
     const cssHeight = game.height * fit;
-    const ratio = this._host.devicePixelRatio || 1;
+    const ratio = Math.min(
+      this._host.devicePixelRatio || 1,
+      maxBackingSide / Math.max(cssWidth, cssHeight),
+    );
     const canvas = this.canvas;
     canvas.width = Math.max(1, Math.round(cssWidth * ratio));
     canvas.height = Math.max(1, Math.round(cssHeight * ratio));
@@ -66,9 +95,22 @@ export class GameView {
     canvas.style.height = `${cssHeight}px`;
     canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
     canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
-    // Resizing the canvas resets its state, so the transform and smoothing are set again.
-    this._ctx.setTransform(canvas.width / game.width, 0, 0, canvas.height / game.height, 0, 0);
+    // Resizing the canvas resets its state, so smoothing is set again.
     this._ctx.imageSmoothingEnabled = false;
+    this._painter.resize(
+      canvas.width,
+      canvas.height,
+      canvas.width / game.width,
+      canvas.height / game.height,
+    );
     this._game.onGameResize(new Size(cssWidth, cssHeight));
+    // Resizing also cleared the canvas: draw it again now rather than show it empty.
+    if (this._running) this._draw();
+    else this._changed = true;
+  }
+
+  private _draw(): void {
+    this._changed = false;
+    this._game.render(this._painter);
   }
 }

@@ -1,5 +1,6 @@
 import type { Drawable } from "./drawable.ts";
 import { Rect, type Size } from "./geometry.ts";
+import type { SpritePainter } from "./painter.ts";
 import type { Sprite } from "./sprite.ts";
 
 /** A sprite placed on the screen by its top-left corner, turned about that corner. */
@@ -22,12 +23,8 @@ export class SpriteTile implements Drawable {
     return out.set(this.x, this.y, this.x + this.width, this.y + this.height);
   }
 
-  render(ctx: CanvasRenderingContext2D): void {
-    ctx.save();
-    ctx.translate(this.x, this.y);
-    if (this.angle !== 0) ctx.rotate(this.angle);
-    this.sprite.draw(ctx, this.width, this.height);
-    ctx.restore();
+  render(painter: SpritePainter): void {
+    painter.drawSprite(this.sprite, this.x, this.y, this.width, this.height, this.angle);
   }
 
   onGameResize(size: Size): void {

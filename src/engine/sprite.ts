@@ -7,9 +7,4 @@ export class Sprite {
     readonly width: number,
     readonly height: number,
   ) {}
-
-  /** Draws the rectangle stretched into (0, 0, width, height) of the current transform. */
-  draw(ctx: CanvasRenderingContext2D, width: number, height: number): void {
-    ctx.drawImage(this.image, this.x, this.y, this.width, this.height, 0, 0, width, height);
-  }
 }

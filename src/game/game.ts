@@ -85,6 +85,11 @@ export class PlumtailGame extends GameBase {
     return this._status;
   }
 
+  /** Only play moves anything: waiting and game over stand still until a tap. */
+  override isAtRest(): boolean {
+    return this._status !== GameStatus.playing;
+  }
+
   /** Puts the bird, the ground, the tubes and the banner at their starting places. */
   initPositions(): void {
     const height = Singleton.instance.screenSize.height;

@@ -1,6 +1,7 @@
 import { GameView } from "../engine/game-view.ts";
 import type { PlumtailGame } from "../game/game.ts";
 import { Singleton } from "../singleton.ts";
+import { watchPixelRatio } from "./pixel-ratio.ts";
 import { listenForTaps } from "./tap-detector.ts";
 
 /** Puts the game's view on the page under a tap detector that covers the whole page. */
@@ -17,7 +18,11 @@ export class GameWrapper {
     fitToWindow();
     page.addEventListener("resize", fitToWindow);
     page.screen.orientation?.addEventListener("change", fitToWindow);
-    listenForTaps(document, () => this.game.onTap());
+    watchPixelRatio(page, fitToWindow);
+    listenForTaps(document, () => {
+      this.game.onTap();
+      view.invalidate();
+    });
     view.start();
     return view;
   }

@@ -3,6 +3,15 @@ import { Size } from "../engine/geometry.ts";
 /** Width over height of the area that the game lays out for on a window held sideways. */
 const portraitAspect = 9 / 16;
 
+/** Below this the bird would start inside the ground. */
+export const minScreenHeight = 640;
+
+/**
+ * Above this some bottom tubes would end in mid-air: the highest opening's bottom tube must
+ * still reach the ground, 0.15 H + 150 + 480 >= H - 130.
+ */
+export const maxScreenHeight = 890;
+
 /**
  * The game's screen: the whole window when it is upright, otherwise an upright area as tall as
  * the window, since the tubes' spacing is made for a phone held upright.
@@ -10,4 +19,15 @@ const portraitAspect = 9 / 16;
 export function portraitArea(window: Size): Size {
   if (window.width <= window.height) return window;
   return new Size(window.height * portraitAspect, window.height);
+}
+
+/**
+ * The game's logical screen for a window: the portrait area's aspect, but never shorter than
+ * `minScreenHeight` nor taller than `maxScreenHeight`; the view scales it to the area.
+ */
+export function gameScreen(window: Size): Size {
+  const area = portraitArea(window);
+  const height = Math.min(maxScreenHeight, Math.max(minScreenHeight, area.height));
+  if (height === area.height) return area;
+  return new Size((area.width * height) / area.height, height);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RasterContext } from "../../scripts/raster-context.ts";
 import { SCREENSHOT } from "../../scripts/screenshot.ts";
+import { CanvasPainter } from "../../src/engine/painter.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { SpriteTile } from "../../src/engine/sprite-tile.ts";
 import { decode, readOutput } from "./pixels.ts";
@@ -8,7 +9,7 @@ import { decode, readOutput } from "./pixels.ts";
 // A 2 x 1 sheet: red on the left, blue on the right, so a turn shows which way it went.
 const sheet = { width: 2, height: 1, data: new Uint8Array([255, 0, 0, 255, 0, 0, 255, 255]) };
 
-function drawTile(ctx: RasterContext, angle: number): void {
+function drawTile(ctx: RasterContext, angle: number, ratio = 1): void {
   const tile = new SpriteTile(
     new Sprite(sheet as unknown as CanvasImageSource, 0, 0, 2, 1),
     40,
@@ -17,7 +18,9 @@ function drawTile(ctx: RasterContext, angle: number): void {
   tile.x = 50;
   tile.y = 30;
   tile.angle = angle;
-  tile.render(ctx as unknown as CanvasRenderingContext2D);
+  const painter = new CanvasPainter(ctx as unknown as CanvasRenderingContext2D);
+  painter.resize(ctx.width, ctx.height, ratio, ratio);
+  tile.render(painter);
 }
 
 function colourAt(ctx: RasterContext, x: number, y: number): string {
@@ -44,11 +47,10 @@ describe("the in-memory canvas that draws the screenshot", () => {
     ]);
   });
 
-  it("scales by the device pixel ratio and leaves the transform as it found it", () => {
+  it("scales by the device pixel ratio, one whole transform per tile", () => {
     const ctx = new RasterContext(200, 200);
-    ctx.setTransform(2, 0, 0, 2, 0, 0);
-    drawTile(ctx, Math.PI / 2);
-    drawTile(ctx, 0);
+    drawTile(ctx, Math.PI / 2, 2);
+    drawTile(ctx, 0, 2);
     // Unscaled, the second tile would cover (50..90, 30..40); scaled it covers twice that.
     expect([colourAt(ctx, 101, 61), colourAt(ctx, 179, 79), colourAt(ctx, 89, 79)]).toEqual([
       "red",

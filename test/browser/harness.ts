@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { inject } from "vitest";
+import { installPageDriver, type PageDriverRecord } from "./page-driver.ts";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
 export function launchChromium(executablePath: string): Promise<Browser> {
@@ -42,11 +43,13 @@ export interface Watched {
 /**
  * A page of the game with its clock under the test's control, Math.random fixed (unless null),
  * and the page's own Web Audio calls wrapped so that the test can see which sounds start.
+ * Frames come from Playwright's clock, or, with `frames: "driver"`, only when the test pumps
+ * them with exact stamps (`pumpFrame`), for a display of any rate.
  */
 export async function openGame(
   context: BrowserContext,
   baseUrl: string,
-  options: { random?: number | null; path?: string } = {},
+  options: { random?: number | null; path?: string; frames?: "clock" | "driver" } = {},
 ): Promise<Watched> {
   const page = await context.newPage();
   const problems: string[] = [];
@@ -63,77 +66,49 @@ export async function openGame(
       problems.push(`request to another origin: ${url}`);
     }
   });
-  await page.addInitScript(instrument, { random: options.random ?? 0.5 });
-  await page.clock.install({ time: 0 });
-  await page.clock.pauseAt(1000);
+  await page.addInitScript(installPageDriver, { random: options.random ?? 0.5 });
+  // The clock's own frames replace the driver's queue, which then stays empty.
+  if (options.frames !== "driver") {
+    await page.clock.install({ time: 0 });
+    await page.clock.pauseAt(1000);
+  }
   await page.goto(new URL(options.path ?? "", baseUrl).href);
   return { page, problems, lines };
 }
 
-interface Instruments {
-  sounds: string[];
-  decoded: number;
-  rejections: string[];
-}
-
-/** Runs in the page before its scripts. */
-function instrument({ random }: { random: number | null }): void {
-  if (random !== null) Math.random = () => random;
-  const record: Instruments = { sounds: [], decoded: 0, rejections: [] };
-  Object.defineProperty(window, "__skyhop", { value: record });
-  window.addEventListener("unhandledrejection", (event) => {
-    record.rejections.push(`unhandled rejection: ${String(event.reason)}`);
-  });
-  document.addEventListener("securitypolicyviolation", (event) => {
-    record.rejections.push(
-      `content security policy: ${event.violatedDirective} ${event.blockedURI}`,
-    );
-  });
-  if (typeof BaseAudioContext !== "function") return;
-  const urls = new WeakMap<ArrayBuffer, string>();
-  const names = new WeakMap<AudioBuffer, string>();
-  const arrayBuffer = Response.prototype.arrayBuffer;
-  Response.prototype.arrayBuffer = async function (this: Response) {
-    const data = await arrayBuffer.call(this);
-    urls.set(data, this.url);
-    return data;
-  };
-  const decode = BaseAudioContext.prototype.decodeAudioData;
-  BaseAudioContext.prototype.decodeAudioData = async function (
-    this: BaseAudioContext,
-    data: ArrayBuffer,
-  ) {
-    const name = (urls.get(data) ?? "?").split("/").pop() ?? "?";
-    const buffer = await decode.call(this, data);
-    names.set(buffer, name);
-    record.decoded++;
-    return buffer;
-  } as typeof decode;
-  const start = AudioBufferSourceNode.prototype.start;
-  AudioBufferSourceNode.prototype.start = function (
-    this: AudioBufferSourceNode,
-    ...args: Parameters<typeof start>
-  ) {
-    record.sounds.push((this.buffer && names.get(this.buffer)) ?? "?");
-    return start.apply(this, args);
-  };
-}
+type Driven = { __skyhop: PageDriverRecord };
 
 export function sounds(page: Page): Promise<string[]> {
-  return page.evaluate(() => [...(window as unknown as { __skyhop: Instruments }).__skyhop.sounds]);
+  return page.evaluate(() => [...(window as unknown as Driven).__skyhop.sounds]);
+}
+
+/** Runs the frame callbacks that the page has queued, with this stamp; returns how many ran. */
+export function pumpFrame(page: Page, timestampMs: number): Promise<number> {
+  return page.evaluate((stamp) => (window as unknown as Driven).__skyhop.frame(stamp), timestampMs);
+}
+
+/** Pumps one frame per stamp, in order, in a single round trip to the page. */
+export function pumpFrames(page: Page, stamps: readonly number[]): Promise<void> {
+  return page.evaluate((stamps) => {
+    const driver = (window as unknown as Driven).__skyhop;
+    for (const stamp of stamps) driver.frame(stamp);
+  }, stamps);
+}
+
+/** Waits in real time until the page has asked for a frame, as it does once it has started. */
+export async function waitForFrameRequest(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Driven).__skyhop.waiting() > 0);
 }
 
 /** Unhandled rejections and content-security-policy violations seen by the page. */
 export function rejections(page: Page): Promise<string[]> {
-  return page.evaluate(() => (window as unknown as { __skyhop: Instruments }).__skyhop.rejections);
+  return page.evaluate(() => (window as unknown as Driven).__skyhop.rejections);
 }
 
 /** Lets real time pass until the page has decoded `count` sounds. */
 export async function waitForSounds(page: Page, count = 4): Promise<void> {
   for (let tries = 0; tries < 200; tries++) {
-    const decoded = await page.evaluate(
-      () => (window as unknown as { __skyhop: Instruments }).__skyhop.decoded,
-    );
+    const decoded = await page.evaluate(() => (window as unknown as Driven).__skyhop.decoded);
     if (decoded >= count) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
@@ -155,20 +130,29 @@ export interface Found {
   bottom: number;
 }
 
+/**
+ * Boxes and results are in the canvas's CSS pixels, or in the game's logical pixels when its
+ * logical width is given (they differ where the game's screen is drawn scaled).
+ */
 export function findColours(
   page: Page,
   colours: readonly number[],
   box?: { left: number; top: number; right: number; bottom: number },
+  logicalWidth?: number,
 ): Promise<Found> {
   return page.evaluate(
-    ({ colours, box }) => {
+    ({ colours, box, logicalWidth }) => {
       const canvas = document.querySelector("canvas") as HTMLCanvasElement;
       const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-      const scale = canvas.width / canvas.clientWidth;
-      const x0 = Math.round((box?.left ?? 0) * scale);
-      const y0 = Math.round((box?.top ?? 0) * scale);
-      const x1 = Math.min(canvas.width, Math.round((box?.right ?? canvas.clientWidth) * scale));
-      const y1 = Math.min(canvas.height, Math.round((box?.bottom ?? canvas.clientHeight) * scale));
+      const fullWidth = logicalWidth ?? canvas.clientWidth;
+      const scale = canvas.width / fullWidth;
+      const x0 = Math.max(0, Math.round((box?.left ?? 0) * scale));
+      const y0 = Math.max(0, Math.round((box?.top ?? 0) * scale));
+      const x1 = Math.min(canvas.width, Math.round((box?.right ?? fullWidth) * scale));
+      const y1 = Math.min(
+        canvas.height,
+        Math.round((box?.bottom ?? canvas.height / scale) * scale),
+      );
       const data = ctx.getImageData(x0, y0, x1 - x0, y1 - y0).data;
       const wanted = new Set(colours);
       const found = {
@@ -193,7 +177,7 @@ export function findColours(
       }
       return found;
     },
-    { colours: [...colours], box },
+    { colours: [...colours], box, logicalWidth },
   );
 }
 

@@ -37,7 +37,10 @@ describe("the host rules that the build writes", () => {
 
   it("let HTTP caches keep for good only the files that the page names by a content hash", () => {
     const page = readFileSync("dist/index.html", "utf8");
-    const hashed = [...page.matchAll(/(?:src|href)="\.\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+    // The script and style files that the page loads; a preload of the sheet names no hash.
+    const hashed = [
+      ...page.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="\.\/(assets\/[^"]+)"/g),
+    ].map((m) => m[1]);
     expect(hashed.length).toBeGreaterThan(0);
     for (const file of listFiles("dist")) {
       if (file === headersFile) continue;

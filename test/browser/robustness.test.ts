@@ -162,22 +162,22 @@ describe("Skyhop under rough handling", () => {
     await runFrames(page, 10);
   });
 
-  it("carries a whole minute in a hidden tab as one step when the tab comes back", async () => {
+  it("plays a whole minute in a hidden tab in steps: the falling bird has crashed on its return", async () => {
     const page = await start();
     await tap(page);
     await runFrames(page, 20);
     // A hidden tab gets no frames; the next one arrives a minute after the last.
     await page.clock.fastForward(60_000);
-    // Unclamped, that one step carries the bird from the air to far below the ground, which
-    // still ends play; the crash comes first, so the pair carried past it in that step scores none.
+    await runFrames(page, 1);
+    // Played step by step, the bird meets the ground long before the first pair reaches it.
     expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
-    expect(await readScore(page)).toBe("000");
-    expect((await findBird(page)).count).toBe(0);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
+    expect(await readScore(page)).toBe("000");
     await tap(page);
-    await runFrames(page, 2);
+    await tap(page);
+    await runFrames(page, 30);
     expect((await findBanner(page)).count).toBe(0);
-    expect((await findBird(page)).count).toBeGreaterThan(0);
+    expect((await sounds(page)).at(-1)).toBe("wing.wav");
   });
 
   it("keeps the measured layout through 100 resizes and turns, fitted to each window", async () => {

@@ -1,76 +1,162 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { Drawable } from "../../src/engine/drawable.ts";
-import { FrameClock } from "../../src/engine/frame-clock.ts";
+import { FrameClock, fixedStep } from "../../src/engine/frame-clock.ts";
 import { GameBase } from "../../src/engine/game-base.ts";
-import { GameView, type ViewHost } from "../../src/engine/game-view.ts";
+import { GameView, maxBackingSide, type ViewHost } from "../../src/engine/game-view.ts";
 import { Size } from "../../src/engine/geometry.ts";
-import { recordingContext } from "../support/recording-context.ts";
+import { platform } from "../../src/engine/platform.ts";
+import { Sprite } from "../../src/engine/sprite.ts";
+import { SpriteTile } from "../../src/engine/sprite-tile.ts";
+import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { fakeImage, recordingContext, recordingPainter } from "../support/recording-context.ts";
+
+const original = { ...platform };
+afterEach(() => Object.assign(platform, original));
+
+/** Stamps of `frames` frames at `hz`, from `from` ms, each at its exact moment. */
+const rate = (hz: number, frames: number, from = 0) =>
+  Array.from({ length: frames }, (_, i) => from + (i * 1000) / hz);
 
 describe("FrameClock", () => {
   it.each([
-    { stamps: [1000], dt: 0 },
-    { stamps: [0, 16], dt: 0.016 },
-    { stamps: [1000, 1016.6667], dt: 0.016666 },
-    { stamps: [5, 5.0009], dt: 0 },
-    { stamps: [0.1, 0.3], dt: 0.0002 },
-    { stamps: [1000, 61_000], dt: 60 },
-  ])("gives $dt s for the stamps $stamps (ms)", ({ stamps, dt }) => {
+    { name: "the first frame", stamps: [1000], steps: [0] },
+    { name: "60 Hz", stamps: rate(60, 5), steps: [0, 1, 1, 1, 1] },
+    {
+      name: "60 Hz with jitter",
+      stamps: [0, 16.1, 33.9, 49.4, 67.2, 83.3],
+      steps: [0, 1, 1, 1, 1, 1],
+    },
+    {
+      name: "60 Hz in a 100 µs grain",
+      stamps: [0, 16.6, 33.3, 50, 66.6, 83.3],
+      steps: [0, 1, 1, 1, 1, 1],
+    },
+    { name: "120 Hz", stamps: rate(120, 7), steps: [0, 0, 1, 0, 1, 0, 1] },
+    { name: "30 Hz", stamps: rate(30, 3), steps: [0, 2, 2] },
+    { name: "stamps in a 100 ms grain", stamps: [0, 100, 200, 300], steps: [0, 6, 6, 6] },
+    { name: "a NaN stamp", stamps: [0, 16.667, Number.NaN, 33.333], steps: [0, 1, 0, 1] },
+    { name: "infinite stamps", stamps: [0, Infinity, -Infinity, 16.667], steps: [0, 0, 0, 1] },
+    {
+      name: "a stamp 10 s back",
+      stamps: [10_000, 10_016.667, 16.667, 33.333],
+      steps: [0, 1, 0, 1],
+    },
+    { name: "equal stamps", stamps: [0, 16.667, 16.667, 16.667, 33.333], steps: [0, 1, 0, 0, 1] },
+    { name: "an hour away", stamps: [0, 16.667, 3_600_016.667], steps: [0, 1, 216_000] },
+  ])("gives whole 1/60 s steps for $name", ({ stamps, steps }) => {
     const clock = new FrameClock();
-    let last = Number.NaN;
-    for (const stamp of stamps) last = clock.step(stamp);
-    expect(last).toBe(dt);
+    expect(stamps.map((stamp) => clock.steps(stamp))).toEqual(steps);
+  });
+
+  it.each([30, 60, 90, 120, 144, 59.94, 75])("gives 60 steps a second at %d Hz", (hz) => {
+    const clock = new FrameClock();
+    const counted = rate(hz, Math.round(10 * hz) + 1).reduce((sum, s) => sum + clock.steps(s), 0);
+    expect(Math.abs(counted - 600)).toBeLessThanOrEqual(1);
   });
 });
 
 class LoggingGame extends GameBase {
   readonly log: string[] = [];
+  restAfter = Infinity;
   override update(dt: number): void {
-    this.log.push(`update ${dt}`);
+    this.log.push(`update ${dt === fixedStep ? "1/60" : dt}`);
+  }
+  override isAtRest(): boolean {
+    return this.log.filter((entry) => entry.startsWith("update")).length >= this.restAfter;
   }
   override render(): void {
     this.log.push("render");
   }
 }
 
-function fakeView(game: GameBase, ratio = 1) {
+/** A stand-in context that draws nothing, for long runs. */
+const silentContext = () =>
+  ({
+    save() {},
+    restore() {},
+    translate() {},
+    rotate() {},
+    setTransform() {},
+    drawImage() {},
+  }) as unknown as CanvasRenderingContext2D;
+
+function fakeView(game: GameBase, ratio = 1, ctx = recordingContext(), size = new Size(390, 844)) {
   const pending: FrameRequestCallback[] = [];
-  const ctx = recordingContext();
   const host: ViewHost = {
     devicePixelRatio: ratio,
     requestAnimationFrame: (callback) => pending.push(callback),
   };
   const canvas = { getContext: () => ctx, style: {}, width: 0, height: 0 };
-  const view = new GameView(game, new Size(390, 844), host, canvas as unknown as HTMLCanvasElement);
+  const view = new GameView(game, size, host, canvas as unknown as HTMLCanvasElement);
   return { view, pending, ctx, canvas };
 }
 
 describe("GameView", () => {
-  it("asks for the next frame first, then updates, then draws, with dt 0 on the first frame", () => {
+  it("asks for the next frame first, then runs the steps that are due, then draws once", () => {
     const game = new LoggingGame();
     const { view, pending } = fakeView(game);
     view.start();
     expect(pending).toHaveLength(1);
     (pending.shift() as FrameRequestCallback)(500);
     expect(pending).toHaveLength(1);
-    (pending.shift() as FrameRequestCallback)(516);
-    (pending.shift() as FrameRequestCallback)(10_516);
+    (pending.shift() as FrameRequestCallback)(516.667);
+    (pending.shift() as FrameRequestCallback)(550);
     expect(game.log).toEqual([
-      "update 0",
       "render",
-      "update 0.016",
+      "update 1/60",
       "render",
-      "update 10",
+      "update 1/60",
+      "update 1/60",
       "render",
     ]);
   });
 
+  it("skips the steps that are due once the game is at rest, and still draws", () => {
+    const game = new LoggingGame();
+    game.restAfter = 3;
+    const { view } = fakeView(game);
+    view.tick(0);
+    view.tick(3_600_000);
+    expect(game.log).toEqual(["render", "update 1/60", "update 1/60", "update 1/60", "render"]);
+  });
+
+  it("draws nothing on a frame that brings no step and no other change", () => {
+    const game = new LoggingGame();
+    const { view } = fakeView(game);
+    view.start();
+    const renders = () => game.log.filter((entry) => entry === "render").length;
+    // At 120 Hz every other frame brings no step.
+    for (let i = 0; i <= 12; i++) view.tick((i * 1000) / 120);
+    expect(renders()).toBe(1 + 6);
+    game.restAfter = 0;
+    for (let i = 13; i <= 60; i++) view.tick((i * 1000) / 120);
+    expect(renders()).toBe(7);
+    view.invalidate();
+    view.tick(61_000 / 120);
+    view.tick(62_000 / 120);
+    expect(renders()).toBe(8);
+    // A resize clears the canvas, so it is drawn again at once.
+    view.layout(390, 844);
+    expect(renders()).toBe(9);
+  });
+
   it("backs the canvas with device pixels and scales the game to fit with its aspect kept", () => {
     const game = new GameBase();
+    const tile = new SpriteTile(new Sprite(fakeImage(), 3, 491, 17, 12), 51, 36);
+    tile.x = 10.4;
+    tile.y = 20.6;
+    game.add(tile);
     const { view, canvas, ctx } = fakeView(game, 3);
     view.layout(390, 844);
     expect([canvas.width, canvas.height]).toEqual([1170, 2532]);
-    expect(ctx.calls.at(-1)).toEqual(["setTransform", 3, 0, 0, 3, 0, 0]);
     expect(ctx.imageSmoothingEnabled).toBe(false);
+    view.start();
+    // Logical (10.4, 20.6) to (61.4, 56.6) is device (31.2, 61.8) to (184.2, 169.8).
+    expect(ctx.calls.slice(-2)).toEqual([
+      ["setTransform", 1, 0, -0, 1, 31, 62],
+      ["drawImage", tile.sprite.image, 3, 491, 17, 12, 0, 0, 153, 108],
+    ]);
 
     view.layout(844, 390);
     const style = canvas.style as Record<string, string>;
@@ -78,8 +164,122 @@ describe("GameView", () => {
     expect(Number.parseFloat(style.width ?? "")).toBeCloseTo(180.21, 2);
     expect(Number.parseFloat(style.left ?? "")).toBeCloseTo((844 - 180.21) / 2, 1);
   });
+
+  it.each([
+    { window: [5625, 10_000], ratio: 3, backing: [2304, 4096] },
+    { window: [5625, 10_000], ratio: 4, backing: [2304, 4096] },
+    { window: [1440, 2560], ratio: 1.5, backing: [2160, 3840] },
+  ])("keeps the backing store of a $window window at ratio $ratio within bounds", (c) => {
+    const [width, height] = c.window as [number, number];
+    const { view, canvas } = fakeView(
+      new GameBase(),
+      c.ratio,
+      recordingContext(),
+      new Size(360, 640),
+    );
+    view.layout(width, height);
+    expect([canvas.width, canvas.height]).toEqual(c.backing);
+    expect(Math.max(canvas.width, canvas.height)).toBeLessThanOrEqual(maxBackingSide);
+  });
 });
 
+describe("GameView driving the game through the stamps browsers send", () => {
+  const screen = new Size(390, 844);
+  const groundTop = screen.height - 130;
+
+  function newPlay() {
+    Singleton.instance.screenSize = screen;
+    platform.random = () => 0.5;
+    platform.playSound = () => {};
+    platform.printLine = () => {};
+    const game = new PlumtailGame(fakeImage(), screen);
+    const { view } = fakeView(
+      game,
+      1,
+      silentContext() as ReturnType<typeof recordingContext>,
+      screen,
+    );
+    let now = 0;
+    const frame = (stamp: number) => {
+      if (Number.isFinite(stamp)) now = stamp;
+      view.tick(stamp);
+    };
+    const frames60 = (count: number) => {
+      const from = now;
+      for (let i = 1; i <= count; i++) frame(from + (i * 1000) / 60);
+    };
+    frame(0);
+    game.onTap();
+    frames60(8);
+    return { game, frame, frames60, now: () => now };
+  }
+
+  const birdPlace = (game: PlumtailGame) => [game.bird.ground.y, game.bird.ground.angle];
+
+  it.each([
+    { name: "a NaN stamp", stamps: () => [Number.NaN] },
+    { name: "a +Infinity stamp", stamps: () => [Infinity] },
+    { name: "a stamp 10 s backwards", stamps: (now: number) => [now - 10_000] },
+    { name: "600 equal stamps", stamps: (now: number) => Array(600).fill(now) },
+  ])("takes $name mid-flight as no time, then plays a round to a crash and a reset", (c) => {
+    const { game, frame, frames60, now } = newPlay();
+    const before = birdPlace(game);
+    for (const stamp of c.stamps(now())) frame(stamp);
+    expect(birdPlace(game)).toEqual(before);
+
+    // The flight goes on from where it was: up a little more, then down onto the ground.
+    let lowest = -Infinity;
+    let frames = 0;
+    while (game.status === GameStatus.playing && frames++ < 600) {
+      frames60(1);
+      lowest = Math.max(lowest, game.bird.ground.y);
+    }
+    expect(game.status).toBe(GameStatus.gameOver);
+    expect(lowest).toBeLessThan(groundTop);
+    game.onTap();
+    expect(game.status).toBe(GameStatus.waiting);
+    expect(birdPlace(game)[0]).toBe(250);
+    game.onTap();
+    frames60(5);
+    expect(game.bird.ground.y).toBeLessThan(250);
+  });
+
+  it("lifts the bird just as far with stamps in a 100 ms grain as at 60 Hz", () => {
+    // Frames per 100 ms: 6 at 60 Hz, 1 in a 100 ms grain.
+    const flight = (framesPerTenth: number) => {
+      const { game, frame, now } = newPlay();
+      const start = now();
+      const heights: number[] = [];
+      for (let i = 1; i <= 30 * framesPerTenth; i++) {
+        frame(start + (i * 100) / framesPerTenth);
+        if (i % framesPerTenth !== 0) continue;
+        heights.push(game.bird.ground.y);
+        // Taps between frames at the same moments: 0.3 s and 0.6 s into the flight.
+        const tenths = i / framesPerTenth;
+        if (tenths === 3 || tenths === 6) game.onTap();
+      }
+      return { heights, status: game.status };
+    };
+    const smooth = flight(6);
+    const coarse = flight(1);
+    expect(coarse.heights).toHaveLength(30);
+    expect(coarse.heights).toEqual(smooth.heights);
+    expect(coarse.status).toBe(GameStatus.gameOver);
+  });
+
+  it.each([
+    { away: "3 s", ms: 3_000 },
+    { away: "1 min", ms: 60_000 },
+    { away: "1 h", ms: 3_600_000 },
+  ])("plays $away away in steps: the falling bird hits the ground", ({ ms }) => {
+    const { game, frame, frames60, now } = newPlay();
+    frames60(20);
+    frame(now() + ms);
+    expect(game.status).toBe(GameStatus.gameOver);
+    expect(game.bird.ground.y + 36).toBeGreaterThan(groundTop);
+    expect(game.bird.ground.y).toBeLessThan(groundTop + 36);
+  });
+});
 describe("GameBase", () => {
   it("draws what it holds in registration order and hands each the game size", () => {
     const order: string[] = [];
@@ -94,7 +294,7 @@ describe("GameBase", () => {
     game.onGameResize(size);
     game.add(drawable("middle"));
     game.add(drawable("front"));
-    game.render(recordingContext());
+    game.render(recordingPainter());
     expect(order).toEqual(["back", "middle", "front"]);
     expect(sizes).toEqual([size, size, size]);
   });

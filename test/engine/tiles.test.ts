@@ -4,7 +4,7 @@ import { CompositeHolder, SizeAwareHolder } from "../../src/engine/composite-hol
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { SpriteTile } from "../../src/engine/sprite-tile.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 const frames = [0, 1, 2].map((i) => new Sprite(image, i * 20, 0, 17, 12));
@@ -46,25 +46,19 @@ describe("SpriteTile", () => {
     tile.x = 5;
     tile.y = 7;
     tile.angle = 0.5;
-    const ctx = recordingContext();
-    tile.render(ctx);
-    expect(ctx.calls).toEqual([
-      ["save"],
-      ["translate", 5, 7],
-      ["rotate", 0.5],
-      ["drawImage", image, 84, 323, 26, 160, 0, 0, 78, 480],
-      ["restore"],
-    ]);
+    const painter = recordingPainter();
+    tile.render(painter);
+    expect(painter.calls).toEqual([["sprite", image, 84, 323, 26, 160, 5, 7, 78, 480, 0.5]]);
   });
 });
 
 describe("holders", () => {
   it("draw their children in the order added and keep their own place at 0", () => {
     const holder = new CompositeHolder();
-    const ctx = recordingContext();
+    const painter = recordingPainter();
     for (const sprite of frames) holder.add(new SpriteTile(sprite, 1, 1));
-    holder.render(ctx);
-    const drawn = ctx.calls.filter((call) => call[0] === "drawImage").map((call) => call[2]);
+    holder.render(painter);
+    const drawn = painter.calls.map((call) => call[2]);
     expect(drawn).toEqual([0, 20, 40]);
     expect([holder.x, holder.y, holder.angle, holder.width, holder.height]).toEqual([
       0, 0, 0, 0, 0,

@@ -3,7 +3,7 @@ import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Bird, BirdFlyingStatus, BirdStatus } from "../../src/game/bird.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 recordPlatform();
@@ -141,16 +141,17 @@ describe("Bird wings", () => {
     bird.jump();
     const drawn: unknown[][] = [];
     for (let i = 0; i < 4; i++) {
-      const ctx = recordingContext();
-      bird.render(ctx);
-      drawn.push(...ctx.calls.filter((call) => call[0] === "drawImage"));
+      const painter = recordingPainter();
+      bird.render(painter);
+      // The sheet rectangle and the tile's size; the place moves as the bird rises.
+      drawn.push(...painter.calls.map((call) => [...call.slice(1, 6), ...call.slice(8, 10)]));
       bird.update(0.16);
     }
     expect(drawn).toEqual([
-      ["drawImage", image, 3, 491, 17, 12, 0, 0, 51, 36],
-      ["drawImage", image, 31, 491, 17, 12, 0, 0, 51, 36],
-      ["drawImage", image, 59, 491, 17, 12, 0, 0, 51, 36],
-      ["drawImage", image, 3, 491, 17, 12, 0, 0, 51, 36],
+      [image, 3, 491, 17, 12, 51, 36],
+      [image, 31, 491, 17, 12, 51, 36],
+      [image, 59, 491, 17, 12, 51, 36],
+      [image, 3, 491, 17, 12, 51, 36],
     ]);
   });
 

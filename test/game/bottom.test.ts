@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { Bottom, BottomStatus } from "../../src/game/bottom.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 
@@ -18,13 +18,11 @@ function tileXs(bottom: Bottom): number[] {
 describe("Bottom drawing and placement", () => {
   it("draws the first tile, then the second one right after it, both from one sprite", () => {
     const bottom = placedBottom();
-    const ctx = recordingContext();
-    bottom.render(ctx);
-    expect(ctx.calls.filter((call) => call[0] !== "save" && call[0] !== "restore")).toEqual([
-      ["translate", 0, 510],
-      ["drawImage", image, 292, 0, 168, 56, 0, 0, 360, 130],
-      ["translate", 360, 510],
-      ["drawImage", image, 292, 0, 168, 56, 0, 0, 360, 130],
+    const painter = recordingPainter();
+    bottom.render(painter);
+    expect(painter.calls).toEqual([
+      ["sprite", image, 292, 0, 168, 56, 0, 510, 360, 130, 0],
+      ["sprite", image, 292, 0, 168, 56, 360, 510, 360, 130, 0],
     ]);
     expect(bottom.secondGround.sprite).toBe(bottom.firstGround.sprite);
   });

@@ -4,7 +4,7 @@ import { platform } from "../../src/engine/platform.ts";
 import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
 import { newGame, tapWhenBirdBelow } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
-import { recordingContext } from "../support/recording-context.ts";
+import { recordingPainter } from "../support/recording-context.ts";
 
 // r = 0.3 puts every opening at 204..354 on an 800-high screen, around the bird's 250..286.
 const seam = recordPlatform(0.3);
@@ -32,9 +32,9 @@ function playUntilGameOver(game: PlumtailGame, dt = 1 / 60): number {
 
 describe("PlumtailGame set-up", () => {
   it("draws background, bird, six tubes, ground, banner and score, back to front", () => {
-    const ctx = recordingContext();
-    newGame().render(ctx);
-    const sources = ctx.calls.filter((c) => c[0] === "drawImage").map((c) => `${c[2]},${c[3]}`);
+    const painter = recordingPainter();
+    newGame().render(painter);
+    const sources = painter.calls.map((c) => `${c[2]},${c[3]}`);
     expect(sources).toEqual([
       "0,0",
       "3,491",

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { GameOver } from "../../src/game/gameover.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 
@@ -11,13 +11,8 @@ describe("GameOver", () => {
     { width: 160, height: 300, x: -20, y: 128.125 },
   ])("centres the banner on a $width x $height screen at ($x, $y)", ({ width, height, x, y }) => {
     const banner = new GameOver(image, new Size(width, height));
-    const ctx = recordingContext();
-    banner.render(ctx);
-    expect(ctx.calls).toEqual([
-      ["save"],
-      ["translate", x, y],
-      ["drawImage", image, 395, 59, 96, 21, 0, 0, 200, 43.75],
-      ["restore"],
-    ]);
+    const painter = recordingPainter();
+    banner.render(painter);
+    expect(painter.calls).toEqual([["sprite", image, 395, 59, 96, 21, x, y, 200, 43.75, 0]]);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { Horizon } from "../../src/game/horizont.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 
@@ -11,14 +11,9 @@ describe("Horizon", () => {
     { width: 400, height: 800 },
   ])("stretches the whole picture over a $width x $height screen", ({ width, height }) => {
     const horizon = new Horizon(image, new Size(width, height));
-    const ctx = recordingContext();
-    horizon.render(ctx);
-    expect(ctx.calls).toEqual([
-      ["save"],
-      ["translate", 0, 0],
-      ["drawImage", image, 0, 0, 144, 256, 0, 0, width, height],
-      ["restore"],
-    ]);
+    const painter = recordingPainter();
+    horizon.render(painter);
+    expect(painter.calls).toEqual([["sprite", image, 0, 0, 144, 256, 0, 0, width, height, 0]]);
   });
 
   it("only stores a later game size and keeps its first size", () => {

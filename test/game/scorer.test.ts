@@ -4,7 +4,7 @@ import { platform } from "../../src/engine/platform.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { Scorer, ScorerGround } from "../../src/game/scorer.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 recordPlatform();
@@ -42,12 +42,12 @@ describe("Scorer digits", () => {
   it("lays out 000 as three 36 x 54 tiles centred at y 80, drawn right to left", () => {
     const scorer = newScorer();
     expect(shown(scorer)).toBe("000");
-    const ctx = recordingContext();
-    scorer.render(ctx);
-    expect(ctx.calls.filter((call) => call[0] === "translate")).toEqual([
-      ["translate", 223, 80],
-      ["translate", 182, 80],
-      ["translate", 141, 80],
+    const painter = recordingPainter();
+    scorer.render(painter);
+    expect(painter.calls.map((call) => call.slice(6, 8))).toEqual([
+      [223, 80],
+      [182, 80],
+      [141, 80],
     ]);
     for (const tile of [scorer.leftDigit, scorer.middleDigit, scorer.rightDigit]) {
       expect([tile.width, tile.height]).toEqual([36, 54]);

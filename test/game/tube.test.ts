@@ -4,7 +4,7 @@ import { platform } from "../../src/engine/platform.ts";
 import { Tube, TubeType } from "../../src/game/tube.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
-import { fakeImage, recordingContext } from "../support/recording-context.ts";
+import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
 const image = fakeImage();
 const seam = recordPlatform(0.5);
@@ -33,19 +33,12 @@ describe("Tube drawing and collision", () => {
     top.ground.y = 200;
     bottom.ground.x = 100;
     bottom.ground.y = 350;
-    const ctx = recordingContext();
-    bottom.render(ctx);
-    top.render(ctx);
-    expect(ctx.calls).toEqual([
-      ["save"],
-      ["translate", 100, 350],
-      ["drawImage", image, 84, 323, 26, 160, 0, 0, 78, 480],
-      ["restore"],
-      ["save"],
-      ["translate", 178, 200],
-      ["rotate", 3.14159],
-      ["drawImage", image, 84, 323, 26, 160, 0, 0, 78, 480],
-      ["restore"],
+    const painter = recordingPainter();
+    bottom.render(painter);
+    top.render(painter);
+    expect(painter.calls).toEqual([
+      ["sprite", image, 84, 323, 26, 160, 100, 350, 78, 480, 0],
+      ["sprite", image, 84, 323, 26, 160, 178, 200, 78, 480, 3.14159],
     ]);
   });
 

@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 
@@ -21,5 +22,16 @@ describe("what the page may load", () => {
     expect(directives.get("script-src")).toEqual(["'self'"]);
     expect(directives.get("object-src")).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*|https?:/);
+  });
+
+  it("allows its inline style by the hash of exactly that text", () => {
+    const page = readFileSync("index.html", "utf8");
+    const styles = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1] ?? "");
+    expect(styles).toHaveLength(1);
+    const styleSrc = /style-src ([^;]+)/.exec(page)?.[1]?.split(/\s+/) ?? [];
+    for (const style of styles) {
+      const hash = createHash("sha256").update(style).digest("base64");
+      expect(styleSrc).toContain(`'sha256-${hash}'`);
+    }
   });
 });

@@ -1,3 +1,5 @@
+import type { SpritePainter } from "../../src/engine/painter.ts";
+
 /** A stand-in 2D context that records the calls the game makes, for drawing tests in Node. */
 export function recordingContext() {
   const calls: unknown[][] = [];
@@ -17,6 +19,33 @@ export function recordingContext() {
     drawImage: record("drawImage"),
   };
   return ctx as typeof ctx & CanvasRenderingContext2D;
+}
+
+/**
+ * A painter that records each sprite a drawable puts down, in logical pixels:
+ * ["sprite", image, sheet x, sheet y, sheet width, sheet height, x, y, width, height, angle].
+ */
+export function recordingPainter() {
+  const calls: unknown[][] = [];
+  const painter: SpritePainter & { calls: unknown[][] } = {
+    calls,
+    drawSprite(sprite, x, y, width, height, angle) {
+      calls.push([
+        "sprite",
+        sprite.image,
+        sprite.x,
+        sprite.y,
+        sprite.width,
+        sprite.height,
+        x,
+        y,
+        width,
+        height,
+        angle,
+      ]);
+    },
+  };
+  return painter;
 }
 
 /** Any object stands in for the sheet image: the drawing calls carry it through untouched. */

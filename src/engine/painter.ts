@@ -1,0 +1,82 @@
+import type { Sprite } from "./sprite.ts";
+
+/** Where drawables put their sprites, in logical pixels. */
+export interface SpritePainter {
+  /**
+   * Draws the sprite stretched into a width x height tile whose top-left corner is at (x, y),
+   * turned by `angle` radians (clockwise on the screen) about that corner.
+   */
+  drawSprite(
+    sprite: Sprite,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    angle: number,
+  ): void;
+}
+
+/**
+ * Paints sprites on a 2D canvas with one `setTransform` each, the backing store's scale folded
+ * in. Both edges of every tile land on whole device pixels, so that tiles that meet, like the two
+ * ground tiles, meet without a blended column; a tile wholly outside the canvas costs no call.
+ */
+export class CanvasPainter implements SpritePainter {
+  private _scaleX = 1;
+  private _scaleY = 1;
+  private _width = 0;
+  private _height = 0;
+  // Tiles keep their angle across frames, so the last turn's cosine and sine usually serve again.
+  private _angle = 0;
+  private _cos = 1;
+  private _sin = 0;
+
+  constructor(private readonly _ctx: CanvasRenderingContext2D) {}
+
+  /** Takes the backing store's size in device pixels and its scale from logical pixels. */
+  resize(width: number, height: number, scaleX: number, scaleY: number): void {
+    this._width = width;
+    this._height = height;
+    this._scaleX = scaleX;
+    this._scaleY = scaleY;
+  }
+
+  drawSprite(
+    sprite: Sprite,
+    x: number,
+    y: number,
+    width: number,
+    height: number,
+    angle: number,
+  ): void {
+    const left = Math.round(x * this._scaleX);
+    const top = Math.round(y * this._scaleY);
+    const w = Math.round((x + width) * this._scaleX) - left;
+    const h = Math.round((y + height) * this._scaleY) - top;
+    let cos = 1;
+    let sin = 0;
+    if (angle !== 0) {
+      if (angle !== this._angle) {
+        this._angle = angle;
+        this._cos = Math.cos(angle);
+        this._sin = Math.sin(angle);
+      }
+      cos = this._cos;
+      sin = this._sin;
+    }
+    // The turned tile's corners relative to its own: (0, 0), (w cos, w sin), (-h sin, h cos) and
+    // their sum; its bounding box is the origin plus the smaller and larger of each.
+    const wx = w * cos;
+    const wy = w * sin;
+    const hx = -h * sin;
+    const hy = h * cos;
+    const minX = left + Math.min(wx, 0) + Math.min(hx, 0);
+    const maxX = left + Math.max(wx, 0) + Math.max(hx, 0);
+    const minY = top + Math.min(wy, 0) + Math.min(hy, 0);
+    const maxY = top + Math.max(wy, 0) + Math.max(hy, 0);
+    if (maxX <= 0 || maxY <= 0 || minX >= this._width || minY >= this._height) return;
+    const ctx = this._ctx;
+    ctx.setTransform(cos, sin, -sin, cos, left, top);
+    ctx.drawImage(sprite.image, sprite.x, sprite.y, sprite.width, sprite.height, 0, 0, w, h);
+  }
+}

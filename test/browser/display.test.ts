@@ -1,0 +1,278 @@
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { Size } from "../../src/engine/geometry.ts";
+import { ComponentDimensions } from "../../src/game/config.ts";
+import { gameScreen } from "../../src/shell/portrait-area.ts";
+import {
+  canvasBox,
+  findColours,
+  launchChromium,
+  openGame,
+  phone,
+  pumpFrame,
+  pumpFrames,
+  rejections,
+  sounds,
+  type Watched,
+  waitForFrameRequest,
+  waitForSounds,
+} from "./harness.ts";
+import { colours, findBanner, findBird, findTubes } from "./scene.ts";
+
+let browser: Browser;
+let context: BrowserContext;
+let watched: Watched;
+
+beforeAll(async () => {
+  browser = await launchChromium(inject("chromiumPath"));
+});
+afterAll(() => browser?.close());
+
+afterEach(async () => {
+  expect(watched.problems).toEqual([]);
+  expect(await rejections(watched.page)).toEqual([]);
+  await context.close();
+});
+
+/** The game on a page whose frames come only when the test pumps them. */
+async function start(
+  options: { viewport?: { width: number; height: number }; ratio?: number; random?: number } = {},
+): Promise<Page> {
+  context = await browser.newContext({
+    ...phone,
+    viewport: options.viewport ?? phone.viewport,
+    deviceScaleFactor: options.ratio ?? phone.deviceScaleFactor,
+    serviceWorkers: "block",
+  });
+  watched = await openGame(context, inject("baseUrl"), {
+    frames: "driver",
+    random: options.random ?? 0.5,
+  });
+  await watched.page.waitForSelector("canvas");
+  await waitForSounds(watched.page);
+  await waitForFrameRequest(watched.page);
+  return watched.page;
+}
+
+/** A display of a given rate: frames at the exact moments i / hz seconds after its first. */
+class Display {
+  private _frame = 0;
+  constructor(
+    private readonly _page: Page,
+    private readonly _hz: number,
+    private _origin = 1000,
+  ) {}
+
+  get seconds(): number {
+    return this._frame / this._hz;
+  }
+
+  /** Pumps every frame up to and including the one at `seconds`. */
+  async runUntil(seconds: number): Promise<void> {
+    const stamps: number[] = [];
+    while (this._frame / this._hz < seconds - 1e-9) {
+      this._frame++;
+      stamps.push(this._origin + (this._frame * 1000) / this._hz);
+    }
+    await pumpFrames(this._page, stamps);
+  }
+
+  /** Leaves a gap with no frames, as a hidden page gets none, then pumps the next frame. */
+  async away(ms: number): Promise<void> {
+    this._origin += ms;
+    await pumpFrame(this._page, this._origin + (this._frame * 1000) / this._hz);
+  }
+
+  start(): Promise<number> {
+    return pumpFrame(this._page, this._origin);
+  }
+}
+
+const tap = (page: Page, x = 195, y = 422) => page.touchscreen.tap(x, y);
+
+describe("the same game on every display", () => {
+  // Taps at 0.5 s and 1 s; at these moments every rate has a frame.
+  const taps = [0.5, 1];
+  const moments = [1, 1.5, 2];
+
+  async function heights(hz: number): Promise<number[]> {
+    const page = await start();
+    const display = new Display(page, hz);
+    await display.start();
+    const seen: number[] = [];
+    for (const moment of [...new Set([...taps, ...moments])].sort((a, b) => a - b)) {
+      await display.runUntil(moment);
+      if (moments.includes(moment)) seen.push((await findBird(page)).top);
+      if (taps.includes(moment)) await tap(page);
+    }
+    return seen;
+  }
+
+  let at60: number[];
+  beforeAll(async () => {
+    at60 = await heights(60);
+    await context.close();
+  });
+
+  it.each([30, 90, 120, 144])("flies at %d Hz as it does at 60 Hz", async (hz) => {
+    const seen = await heights(hz);
+    for (const [i, top] of seen.entries()) {
+      expect(
+        Math.abs(top - (at60[i] as number)),
+        `at ${moments[i]} s: ${seen} vs ${at60}`,
+      ).toBeLessThanOrEqual(2);
+    }
+    // The heights are of a real flight: up after each tap, then down towards the ground.
+    expect(at60[2]).toBeGreaterThan((at60[1] as number) + 100);
+  });
+});
+
+/** Taps whenever the bird sinks below `below` until `done` holds or `frames` frames have run. */
+async function steer(
+  page: Page,
+  display: Display,
+  below: number,
+  done: () => Promise<boolean>,
+  logicalWidth?: number,
+) {
+  for (let frame = 0; frame < 400; frame++) {
+    await display.runUntil(display.seconds + 1 / 60);
+    if (frame % 10 === 0 && (await done())) return true;
+    const bird = await findColours(
+      page,
+      colours.bird,
+      { left: 60, top: -100, right: 160, bottom: 2000 },
+      logicalWidth,
+    );
+    if (bird.top > below) await tap(page);
+  }
+  return false;
+}
+
+describe("after the page was hidden", () => {
+  it.each([
+    { away: "3 s", ms: 3_000 },
+    { away: "1 min", ms: 60_000 },
+    { away: "1 h", ms: 3_600_000 },
+  ])(
+    "plays the $away away: a falling bird has crashed, and two taps start a new round",
+    async ({ ms }) => {
+      const page = await start();
+      const display = new Display(page, 60);
+      await display.start();
+      await tap(page);
+      // 0.4 s after a flap the bird is falling.
+      await display.runUntil(0.4);
+      expect((await findBanner(page)).count).toBe(0);
+      await display.away(ms);
+      await display.runUntil(display.seconds + 2 / 60);
+      expect((await findBanner(page)).count).toBeGreaterThan(0);
+      expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+
+      await tap(page);
+      await display.runUntil(display.seconds + 1 / 60);
+      expect((await findBanner(page)).count).toBe(0);
+      await tap(page);
+      // With every draw at 0.5 the openings span 274..424: hold the bird near 330 until tubes show.
+      const tubesShown = await steer(
+        page,
+        display,
+        330,
+        async () => (await findTubes(page)).count > 0,
+      );
+      expect(tubesShown).toBe(true);
+      expect((await findBanner(page)).count).toBe(0);
+    },
+  );
+});
+
+describe("in any window", () => {
+  it.each([
+    { width: 844, height: 390 },
+    { width: 200, height: 200 },
+    { width: 390, height: 844 },
+    { width: 430, height: 932 },
+  ])(
+    "on $width x $height the first round lasts and the bottom tubes stand on the ground",
+    async (viewport) => {
+      const screen = gameScreen(new Size(viewport.width, viewport.height));
+      // Draws of 0 put every opening at its highest, and so the bottom tubes' ends at their highest.
+      const page = await start({ viewport, random: 0 });
+      const display = new Display(page, 60);
+      await display.start();
+      await tap(page, viewport.width / 2, viewport.height / 2);
+      await display.runUntil(0.5);
+      expect((await findBanner(page)).count).toBe(0);
+
+      const groundTop = screen.height - ComponentDimensions.bottomHeight;
+      // The tubes' colours in the row just above the ground, right of the bird's column.
+      const aboveGround = () =>
+        findColours(
+          page,
+          colours.tube,
+          { left: 140, top: groundTop - 2, right: screen.width, bottom: groundTop - 1 },
+          screen.width,
+        );
+      // A row through the first bottom tube's body, below its wider end.
+      const bodyRow = 0.15 * screen.height + 150 + 60;
+      const bottomTubes = () =>
+        findColours(
+          page,
+          colours.tube,
+          { left: 140, top: bodyRow, right: screen.width, bottom: bodyRow + 1 },
+          screen.width,
+        );
+      const wholeTubeShown = async () => {
+        const body = await bottomTubes();
+        return body.count > 0 && body.right < screen.width - 5;
+      };
+      const shown = await steer(
+        page,
+        display,
+        0.15 * screen.height + 40,
+        wholeTubeShown,
+        screen.width,
+      );
+      expect(shown).toBe(true);
+      expect((await findBanner(page)).count).toBe(0);
+      // Every column of tube below the opening goes on down to the ground.
+      const [below, above] = [await bottomTubes(), await aboveGround()];
+      expect(above.count).toBeGreaterThan(0);
+      expect(above.left).toBeCloseTo(below.left, 0);
+      expect(above.right).toBeCloseTo(below.right, 0);
+    },
+  );
+});
+
+describe("when the pixel ratio changes without a resize", () => {
+  it("backs the canvas with the new ratio within a frame or two", async () => {
+    const page = await start({ ratio: 1 });
+    const display = new Display(page, 60);
+    await display.start();
+    await tap(page);
+    await display.runUntil(0.2);
+    expect((await canvasBox(page)).backing).toEqual([390, 844]);
+    const session = await context.newCDPSession(page);
+    for (const ratio of [3, 2.625]) {
+      await session.send("Emulation.setDeviceMetricsOverride", {
+        width: 390,
+        height: 844,
+        deviceScaleFactor: ratio,
+        mobile: true,
+      });
+      const wanted = [Math.round(390 * ratio), Math.round(844 * ratio)];
+      let backing: number[] = [];
+      let frames = 0;
+      // The browser tells the page at its next rendering step, which real time brings.
+      while (frames < 10) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+        await display.runUntil(display.seconds + 1 / 60);
+        frames++;
+        backing = (await canvasBox(page)).backing;
+        if (backing[0] === wanted[0] && backing[1] === wanted[1]) break;
+      }
+      expect(backing).toEqual(wanted);
+      expect(frames).toBeLessThanOrEqual(2);
+    }
+  });
+});

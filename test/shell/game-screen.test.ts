@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { Size } from "../../src/engine/geometry.ts";
+import { platform } from "../../src/engine/platform.ts";
+import { ComponentDimensions } from "../../src/game/config.ts";
+import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
+import { gameScreen } from "../../src/shell/portrait-area.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { fakeImage } from "../support/recording-context.ts";
+
+const original = { ...platform };
+afterEach(() => Object.assign(platform, original));
+
+describe("gameScreen", () => {
+  it.each([
+    { window: [390, 844], screen: [390, 844] },
+    { window: [360, 640], screen: [360, 640] },
+    { window: [412, 890], screen: [412, 890] },
+    { window: [430, 932], screen: [430 * (890 / 932), 890] },
+    { window: [844, 390], screen: [360, 640] },
+    { window: [1280, 800], screen: [450, 800] },
+    { window: [200, 200], screen: [640, 640] },
+    { window: [320, 480], screen: [320 * (640 / 480), 640] },
+    { window: [5625, 10_000], screen: [500.625, 890] },
+  ])("lays a $window window out on a $screen logical screen", ({ window, screen }) => {
+    const size = gameScreen(new Size(window[0] as number, window[1] as number));
+    expect(size.width).toBeCloseTo(screen[0] as number, 9);
+    expect(size.height).toBe(screen[1]);
+  });
+
+  // The draws that put the opening highest and lowest, and so the bottom tube highest and lowest.
+  it.each(
+    [
+      [390, 844],
+      [844, 390],
+      [200, 200],
+      [430, 932],
+      [412, 915],
+      [3000, 6000],
+    ].flatMap((window) => [0, 0.999].map((random) => ({ window, random }))),
+  )(
+    "on a $window window with draws of $random every bottom tube reaches the ground and the first round lasts",
+    ({ window, random }) => {
+      const size = gameScreen(new Size(window[0] as number, window[1] as number));
+      Singleton.instance.screenSize = size;
+      platform.random = () => random;
+      platform.playSound = () => {};
+      const game = new PlumtailGame(fakeImage(), size);
+      const groundTop = size.height - ComponentDimensions.bottomHeight;
+      for (const tube of [game.bottomTube1, game.bottomTube2, game.bottomTube3]) {
+        expect(tube.ground.y + ComponentDimensions.tubeHeight).toBeGreaterThanOrEqual(groundTop);
+      }
+      game.onTap();
+      for (let i = 0; i < 30; i++) game.update(1 / 60);
+      expect(game.status).toBe(GameStatus.playing);
+    },
+  );
+});
