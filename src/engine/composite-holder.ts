@@ -22,7 +22,7 @@ export class CompositeHolder implements Drawable {
   onGameResize(_size: Size): void {}
 }
 
-/** A holder that keeps the game's size and hands it to its children; nothing reads it. */
+/** A holder that keeps the size the view passes (CSS pixels) and hands it to its children; nothing reads it. */
 export class SizeAwareHolder extends CompositeHolder {
   gameSize: Size | undefined = undefined;
 

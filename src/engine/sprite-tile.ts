@@ -9,7 +9,7 @@ export class SpriteTile implements Drawable {
   y = 0;
   /** Radians; positive turns clockwise on the screen. */
   angle = 0;
-  /** The game's size as last passed by the engine; stored only. */
+  /** The view's size in CSS pixels as last passed by the engine; stored only. */
   gameSize: Size | undefined = undefined;
 
   constructor(

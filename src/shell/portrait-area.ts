@@ -16,17 +16,17 @@ export const maxScreenHeight = 890;
  * The game's screen: the whole window when it is upright, otherwise an upright area as tall as
  * the window, since the tubes' spacing is made for a phone held upright.
  */
-export function portraitArea(window: Size): Size {
-  if (window.width <= window.height) return window;
-  return new Size(window.height * portraitAspect, window.height);
+export function portraitArea(windowSize: Size): Size {
+  if (windowSize.width <= windowSize.height) return windowSize;
+  return new Size(windowSize.height * portraitAspect, windowSize.height);
 }
 
 /**
  * The game's logical screen for a window: the portrait area's aspect, but never shorter than
  * `minScreenHeight` nor taller than `maxScreenHeight`; the view scales it to the area.
  */
-export function gameScreen(window: Size): Size {
-  const area = portraitArea(window);
+export function gameScreen(windowSize: Size): Size {
+  const area = portraitArea(windowSize);
   const height = Math.min(maxScreenHeight, Math.max(minScreenHeight, area.height));
   if (height === area.height) return area;
   return new Size((area.width * height) / area.height, height);
