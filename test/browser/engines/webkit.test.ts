@@ -1,0 +1,15 @@
+import { expect, inject, it } from "vitest";
+import { playTests } from "./play-suite.ts";
+import { startWebKit, type WebKit, type WebKitPaths } from "./webkit.ts";
+
+playTests(
+  "WebKit",
+  inject("webkit"),
+  (paths) => startWebKit(paths as unknown as WebKitPaths),
+  (engine) => {
+    it("WebKit only: prints no console message while the page starts", async () => {
+      const lines = await (engine() as WebKit).consoleAtStartUp(inject("drivenUrl"));
+      expect(lines).toEqual([]);
+    });
+  },
+);
