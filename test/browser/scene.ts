@@ -34,6 +34,9 @@ export const colours = {
   banner: sheet.unique(banner, background, tube, ground, ...digits),
 };
 
+/** Every colour of the ground picture: a pixel of the ground strip in any other is a blend. */
+export const groundColours = [...sheet.colours(...ground)];
+
 const birdScale = ComponentDimensions.birdWidth / SpriteDimensions.birdWidth;
 
 /** The screen box that a level bird's own colours fill on wing frame `frame` at (x, y). */

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import { ComponentDimensions } from "../../../src/game/config.ts";
 import { canvasFingerprint } from "../harness.ts";
 import {
   colours,
@@ -6,6 +7,7 @@ import {
   findBanner,
   findBird,
   findTubes,
+  groundColours,
   levelBirdBox,
   playUntilCrash,
   readScore,
@@ -37,6 +39,31 @@ function birdBelow({ colours, limit }: { colours: number[]; limit: number }): bo
   return true;
 }
 
+/** In the page: how many pixels of a box, in logical pixels, are in none of the given colours. */
+function pixelsNotIn({
+  colours,
+  box,
+}: {
+  colours: number[];
+  box: { left: number; top: number; right: number; bottom: number };
+}): number {
+  const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+  const ratio = canvas.width / canvas.clientWidth;
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+  const [x, y] = [Math.round(box.left * ratio), Math.round(box.top * ratio)];
+  const width = Math.round(box.right * ratio) - x;
+  const height = Math.round(box.bottom * ratio) - y;
+  const data = ctx.getImageData(x, y, width, height).data;
+  const wanted = new Set(colours);
+  let count = 0;
+  for (let i = 0; i < data.length; i += 4) {
+    const rgb =
+      ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
+    if (!wanted.has(rgb)) count++;
+  }
+  return count;
+}
+
 /**
  * The play tests that every engine must pass, against the production build served with the
  * page driver. An engine that is not installed is skipped, except in CI, where it fails.
@@ -45,7 +72,16 @@ export function playTests(
   name: string,
   found: EngineFound | undefined,
   start: (paths: Record<string, string>) => Promise<Engine>,
-  more?: (engine: () => Engine) => void,
+  options: {
+    /** Tests of this engine alone, named for it. */
+    more?: (engine: () => Engine) => void;
+    /**
+     * The engine blends the edges of a sprite drawn at a fractional device position; until the
+     * engine layer rounds every sprite to whole device pixels its crispness test is expected to
+     * fail, and it fails as soon as it passes, so that the mark goes with the fix.
+     */
+    blendsFractionalEdges?: boolean;
+  } = {},
 ): void {
   const runs = found?.found === true || process.env.CI === "true";
   describe.skipIf(!runs)(`Skyhop in ${name}`, () => {
@@ -188,6 +224,28 @@ export function playTests(
       expect((await findBird(game)).top).toBeLessThan(levelBirdBox(80, 250).top);
     });
 
-    more?.(() => engine);
+    const crisp = options.blendsFractionalEdges ? it.fails : it;
+    crisp(
+      "keeps the scrolling ground crisp: no blended pixel where its two tiles meet",
+      async () => {
+        const game = await open();
+        await tapMiddle(game);
+        const strip = {
+          left: 0,
+          top: screen.height - ComponentDimensions.bottomHeight,
+          right: screen.width,
+          bottom: screen.height,
+        };
+        const blended: number[] = [];
+        // Each frame moves the ground 1.92 logical pixels, 5.76 device pixels: never a whole one.
+        for (let frame = 0; frame < 20; frame++) {
+          await game.runFrames(1);
+          blended.push(await game.evaluate(pixelsNotIn, { colours: groundColours, box: strip }));
+        }
+        expect(blended).toEqual(Array(20).fill(0));
+      },
+    );
+
+    options.more?.(() => engine);
   });
 }

@@ -2,14 +2,13 @@ import { expect, inject, it } from "vitest";
 import { playTests } from "./play-suite.ts";
 import { startWebKit, type WebKit, type WebKitPaths } from "./webkit.ts";
 
-playTests(
-  "WebKit",
-  inject("webkit"),
-  (paths) => startWebKit(paths as unknown as WebKitPaths),
-  (engine) => {
+playTests("WebKit", inject("webkit"), (paths) => startWebKit(paths as unknown as WebKitPaths), {
+  more: (engine) => {
     it("WebKit only: prints no console message while the page starts", async () => {
       const lines = await (engine() as WebKit).consoleAtStartUp(inject("drivenUrl"));
       expect(lines).toEqual([]);
     });
   },
-);
+  // 362 to 369 blended device pixels a frame along the ground's tile joint.
+  blendsFractionalEdges: true,
+});
