@@ -85,8 +85,7 @@ async function miniBrowserVersion(path: string, display: string): Promise<string
 }
 
 async function consoleAtStartUp(path: string, display: string, url: string): Promise<string[]> {
-  // Outside automation MiniBrowser prints each console message on a line of its own, starting
-  // "CONSOLE", and --exit-after-load quits once the page has loaded. Its private mode would
+  // Outside automation MiniBrowser prints each console message on a line of its own, and --exit-after-load quits once the page has loaded. Its private mode would
   // print nothing, so it keeps its data in a folder of its own for this one run.
   const home = await mkdtemp(join(tmpdir(), "skyhop-minibrowser-"));
   try {
@@ -111,7 +110,8 @@ async function consoleAtStartUp(path: string, display: string, url: string): Pro
       });
     }
     await once(child, "close");
-    return text.split("\n").filter((line) => line.startsWith("CONSOLE"));
+    // A message with a source place starts with it: "http://...:1:1: CONSOLE SECURITY ERROR ...".
+    return text.split("\n").filter((line) => /^(\S+: )?CONSOLE /.test(line));
   } finally {
     await rm(home, { recursive: true, force: true });
   }
