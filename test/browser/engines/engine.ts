@@ -79,7 +79,7 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env): EngineFound {
 }
 
 export const installHint =
-  "on Debian or Ubuntu: apt-get install --no-install-recommends firefox-esr webkit2gtk-driver xvfb xauth";
+  "on Debian or Ubuntu: apt-get install --no-install-recommends firefox-esr webkit2gtk-driver xvfb";
 
 function onPath(env: NodeJS.ProcessEnv, names: string[]): string | undefined {
   const folders = (env.PATH ?? "").split(delimiter).filter(Boolean);
