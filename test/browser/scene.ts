@@ -36,6 +36,8 @@ export const colours = {
 
 /** Every colour of the ground picture: a pixel of the ground strip in any other is a blend. */
 export const groundColours = [...sheet.colours(...ground)];
+/** Every colour that the sky and the tubes are drawn in. */
+export const skyAndTubeColours = [...sheet.colours(...background), ...sheet.colours(...tube)];
 
 const birdScale = ComponentDimensions.birdWidth / SpriteDimensions.birdWidth;
 

@@ -13,6 +13,7 @@ import {
   readScore,
   screen,
   shownBannerEdges,
+  skyAndTubeColours,
 } from "../scene.ts";
 import { DrivenGame } from "./driven.ts";
 import {
@@ -23,6 +24,8 @@ import {
   phoneWindow,
   type Window,
 } from "./engine.ts";
+
+const groundTop = screen.height - ComponentDimensions.bottomHeight;
 
 /** In the page: whether no pixel of the bird shows above `limit` in its column. */
 function birdBelow({ colours, limit }: { colours: number[]; limit: number }): boolean {
@@ -226,23 +229,32 @@ export function playTests(
 
     const crisp = options.blendsFractionalEdges ? it.fails : it;
     crisp(
-      "keeps the scrolling ground crisp: no blended pixel where its two tiles meet",
+      "keeps every frame crisp: no blended pixel at the edges of the scrolling ground and tubes",
       async () => {
         const game = await open();
+        const ground = { left: 0, top: groundTop, right: screen.width, bottom: screen.height };
+        // Right of the bird's column, below the score and above the ground only sky and tubes show.
+        const sky = { left: 160, top: 140, right: screen.width, bottom: groundTop };
         await tapMiddle(game);
-        const strip = {
-          left: 0,
-          top: screen.height - ComponentDimensions.bottomHeight,
-          right: screen.width,
-          bottom: screen.height,
-        };
         const blended: number[] = [];
-        // Each frame moves the ground 1.92 logical pixels, 5.76 device pixels: never a whole one.
-        for (let frame = 0; frame < 20; frame++) {
-          await game.runFrames(1);
-          blended.push(await game.evaluate(pixelsNotIn, { colours: groundColours, box: strip }));
+        let withTubes = 0;
+        // Each frame moves them 1.92 logical pixels, 5.76 device pixels: never a whole one.
+        for (let frame = 0; frame < 400 && withTubes < 5; ) {
+          frame += await game.runFramesUntil(400 - frame, birdBelow, {
+            colours: colours.bird,
+            limit: 335,
+          });
+          await tapMiddle(game);
+          blended.push(await game.evaluate(pixelsNotIn, { colours: groundColours, box: ground }));
+          if ((await findTubes(game)).count === 0) continue;
+          withTubes++;
+          blended.push(await game.evaluate(pixelsNotIn, { colours: skyAndTubeColours, box: sky }));
         }
-        expect(blended).toEqual(Array(20).fill(0));
+        expect(withTubes).toBe(5);
+        expect(
+          blended.every((count) => count === 0),
+          JSON.stringify(blended),
+        ).toBe(true);
       },
     );
 
