@@ -3,6 +3,8 @@ import { createServer, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { buildSite } from "../../scripts/build-site.ts";
 import { type FoundBrowser, findChromium } from "./chromium.ts";
+import { pageDriverPlugin } from "./driven-server.ts";
+import { type EngineFound, findFirefox, findWebKit, installHint } from "./engines/engine.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -11,6 +13,10 @@ declare module "vitest" {
     chromiumPath: string;
     /** Why no browser could be found; the browser tests fail with it. Empty when one was. */
     browserProblem: string;
+    /** The built site again, each page with the page driver put in before the game's script. */
+    drivenUrl: string;
+    firefox: EngineFound;
+    webkit: EngineFound;
   }
 }
 
@@ -29,6 +35,10 @@ export default async function setup(project: TestProject) {
     return;
   }
   console.log(`Browser tests use ${browser.version} at ${browser.path}`);
+  const engines = { firefox: findFirefox(), webkit: findWebKit() };
+  project.provide("firefox", engines.firefox);
+  project.provide("webkit", engines.webkit);
+  reportMissingEngines(engines);
   await buildSite();
   const site = await preview({
     logLevel: "warn",
@@ -39,6 +49,13 @@ export default async function setup(project: TestProject) {
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, open: false },
   });
   await dev.listen();
+  const driven = await preview({
+    logLevel: "warn",
+    plugins: [pageDriverPlugin("dist")],
+    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
+  });
+  const drivenAddress = driven.httpServer.address() as AddressInfo;
+  project.provide("drivenUrl", `http://127.0.0.1:${drivenAddress.port}/`);
   const siteAddress = site.httpServer.address() as AddressInfo;
   const devAddress = dev.httpServer?.address() as AddressInfo | undefined;
   if (devAddress === undefined) throw new Error("The development server did not start");
@@ -49,5 +66,16 @@ export default async function setup(project: TestProject) {
   return async () => {
     await dev.close();
     await site.close();
+    await driven.close();
   };
+}
+
+/** One line for the engines that cannot run here: skipped on a developer's machine, failed in CI. */
+function reportMissingEngines(engines: Record<string, EngineFound>): void {
+  const missing = Object.entries(engines).flatMap(([name, found]) =>
+    found.found ? [] : [`${name === "firefox" ? "Firefox" : "WebKit"} (${found.problem})`],
+  );
+  if (missing.length === 0) return;
+  const verb = process.env.CI === "true" ? "fail, as CI needs every engine" : "are skipped";
+  console.log(`Browser tests in ${missing.join(" and ")} ${verb}; to add them, ${installHint}`);
 }

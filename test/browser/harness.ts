@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { inject } from "vitest";
-import { installPageDriver, type PageDriverRecord } from "./page-driver.ts";
+import { installPageDriver, type PageRecord } from "./page-driver.ts";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
 export function launchChromium(executablePath: string): Promise<Browser> {
@@ -76,7 +76,7 @@ export async function openGame(
   return { page, problems, lines };
 }
 
-type Driven = { __skyhop: PageDriverRecord };
+type Driven = { __skyhop: PageRecord };
 
 export function sounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Driven).__skyhop.sounds]);
@@ -117,8 +117,21 @@ export async function waitForSounds(page: Page, count = 4): Promise<void> {
 
 export const frameMs = 16;
 
-export async function runFrames(page: Page, frames: number): Promise<void> {
-  await page.clock.runFor(frames * frameMs);
+/** What the canvas readers need of a page: Playwright's own, or a driven tab of any engine. */
+export interface CanvasPage {
+  evaluate: Page["evaluate"];
+}
+
+/** A page whose frames the test runs through the page driver rather than Playwright's clock. */
+export interface DrivenFrames extends CanvasPage {
+  runFrames(frames: number): Promise<void>;
+}
+
+export type GamePage = Page | DrivenFrames;
+
+export async function runFrames(page: GamePage, frames: number): Promise<void> {
+  if ("runFrames" in page) await page.runFrames(frames);
+  else await page.clock.runFor(frames * frameMs);
 }
 
 /** Where the given colours appear on the canvas, in logical pixels, within an optional box. */
@@ -135,7 +148,7 @@ export interface Found {
  * logical width is given (they differ where the game's screen is drawn scaled).
  */
 export function findColours(
-  page: Page,
+  page: CanvasPage,
   colours: readonly number[],
   box?: { left: number; top: number; right: number; bottom: number },
   logicalWidth?: number,
@@ -183,7 +196,7 @@ export function findColours(
 
 /** A cheap fingerprint of the canvas, or of a box of it in logical pixels, to tell whether anything moved. */
 export function canvasFingerprint(
-  page: Page,
+  page: CanvasPage,
   box?: { left: number; top: number; right: number; bottom: number },
 ): Promise<number> {
   return page.evaluate((box) => {
@@ -202,7 +215,7 @@ export function canvasFingerprint(
 }
 
 /** Where the canvas stands on the page in CSS pixels, and the size of its backing store. */
-export function canvasBox(page: Page) {
+export function canvasBox(page: CanvasPage) {
   return page.evaluate(() => {
     const canvas = document.querySelector("canvas") as HTMLCanvasElement;
     const { left, top, width, height } = canvas.getBoundingClientRect();

@@ -1,64 +1,81 @@
-/** What the driver keeps on `window.__skyhop` for a test to read and to pump. */
-export interface PageDriverRecord {
-  /** The name of every sound file that started, in order. */
+/** What the page driver records in `window.__skyhop`, and the frame pump it offers. */
+export interface PageRecord {
+  /** Names of the sound files started, in order. */
   sounds: string[];
-  /** How many sound files the page has decoded. */
+  /** How many sounds the page has decoded. */
   decoded: number;
   /** Unhandled rejections and content-security-policy violations. */
   rejections: string[];
-  /** Runs every frame callback queued before the call with this stamp; returns how many ran. */
+  /** Every line the page wrote with console.log. */
+  lines: string[];
+  /** Console errors and warnings, and errors thrown to the top of the page. */
+  errors: string[];
+  /** Runs every frame callback queued before the call with this time stamp; returns how many ran. */
   frame(timestampMs: number): number;
   /** How many frame callbacks are queued. */
   waiting(): number;
 }
 
 /**
- * Runs in the page before its scripts. It fixes Math.random (unless null), replaces the
- * browser's frames with a queue that the test pumps with exact stamps, and wraps the page's Web
- * Audio calls so that the test sees which sounds start. Self-contained: it closes over nothing
- * outside itself, so it can be passed to addInitScript or sent as its own source text.
+ * Runs in the page before its scripts: fixes Math.random (unless null), puts the page's frames
+ * under the test's control and records what the test needs to see. It imports nothing and
+ * closes over nothing, so it can be passed to an init script or served as text.
  */
-export function installPageDriver(options: { random: number | null }): void {
-  const random = options.random;
+export function installPageDriver({ random }: { random: number | null }): void {
   if (random !== null) Math.random = () => random;
-
-  let queue: { id: number; callback: FrameRequestCallback; cancelled: boolean }[] = [];
-  let lastId = 0;
-  window.requestAnimationFrame = (callback: FrameRequestCallback): number => {
-    lastId += 1;
-    queue.push({ id: lastId, callback, cancelled: false });
-    return lastId;
-  };
-  window.cancelAnimationFrame = (id: number): void => {
-    for (const entry of queue) if (entry.id === id) entry.cancelled = true;
-  };
-
-  const record: PageDriverRecord = {
+  const queue = new Map<number, FrameRequestCallback>();
+  let nextId = 1;
+  const record: PageRecord = {
     sounds: [],
     decoded: 0,
     rejections: [],
-    frame(timestampMs: number): number {
-      const batch = queue;
-      queue = [];
-      let ran = 0;
-      for (const entry of batch) {
-        if (entry.cancelled) continue;
-        ran += 1;
+    lines: [],
+    errors: [],
+    frame(timestampMs) {
+      // Callbacks queued while these run wait for the next stamp, as in a real frame.
+      const due = [...queue];
+      queue.clear();
+      for (const [, callback] of due) {
         try {
-          entry.callback(timestampMs);
+          callback(timestampMs);
         } catch (error) {
           // As the browser does: report it and go on with the other callbacks.
           reportError(error);
         }
       }
-      return ran;
+      return due.length;
     },
-    waiting(): number {
-      return queue.filter((entry) => !entry.cancelled).length;
+    waiting() {
+      return queue.size;
     },
   };
   Object.defineProperty(window, "__skyhop", { value: record });
+  window.requestAnimationFrame = (callback) => {
+    const id = nextId++;
+    queue.set(id, callback);
+    return id;
+  };
+  window.cancelAnimationFrame = (id) => {
+    queue.delete(id);
+  };
 
+  // Only methods and inline functions below: a named function value would make some
+  // transpilers call a helper of theirs that the page does not have.
+  const log = console.log;
+  console.log = (...values: unknown[]) => {
+    record.lines.push(values.join(" "));
+    log.apply(console, values);
+  };
+  for (const level of ["error", "warn"] as const) {
+    const original = console[level];
+    console[level] = (...values: unknown[]) => {
+      record.errors.push(`console ${level}: ${values.join(" ")}`);
+      original.apply(console, values);
+    };
+  }
+  window.addEventListener("error", (event) => {
+    record.errors.push(`page error: ${event.message}`);
+  });
   window.addEventListener("unhandledrejection", (event) => {
     record.rejections.push(`unhandled rejection: ${String(event.reason)}`);
   });
@@ -67,6 +84,7 @@ export function installPageDriver(options: { random: number | null }): void {
       `content security policy: ${event.violatedDirective} ${event.blockedURI}`,
     );
   });
+
   if (typeof BaseAudioContext !== "function") return;
   const urls = new WeakMap<ArrayBuffer, string>();
   const names = new WeakMap<AudioBuffer, string>();

@@ -1,8 +1,15 @@
-import type { Page } from "playwright-core";
 import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
 import { digitGap, digitRowY } from "../../src/game/scorer.ts";
-import { type Found, findColours, type Rect4, runFrames, SheetColours } from "./harness.ts";
+import {
+  type CanvasPage,
+  type Found,
+  findColours,
+  type GamePage,
+  type Rect4,
+  runFrames,
+  SheetColours,
+} from "./harness.ts";
 
 const sheet = new SheetColours();
 
@@ -28,6 +35,11 @@ export const colours = {
   banner: sheet.unique(banner, background, tube, ground, ...digits),
 };
 
+/** Every colour of the ground picture: a pixel of the ground strip in any other is a blend. */
+export const groundColours = [...sheet.colours(...ground)];
+/** Every colour that the sky and the tubes are drawn in. */
+export const skyAndTubeColours = [...sheet.colours(...background), ...sheet.colours(...tube)];
+
 const birdScale = ComponentDimensions.birdWidth / SpriteDimensions.birdWidth;
 
 /** The screen box that a level bird's own colours fill on wing frame `frame` at (x, y). */
@@ -50,7 +62,7 @@ export const digitXs = [
 ];
 
 /** Tubes, searched only where nothing but the sky can be behind them. */
-export function findTubes(page: Page): Promise<Found> {
+export function findTubes(page: CanvasPage): Promise<Found> {
   return findColours(page, colours.tube, {
     left: 160,
     top: 140,
@@ -60,7 +72,7 @@ export function findTubes(page: Page): Promise<Found> {
 }
 
 /** The banner shares the bird's colours, so it is searched right of the bird's column only. */
-export function findBanner(page: Page): Promise<Found> {
+export function findBanner(page: CanvasPage): Promise<Found> {
   return findColours(page, colours.banner, {
     left: 140,
     top: 300,
@@ -83,7 +95,7 @@ export function shownBannerEdges() {
   };
 }
 
-export function findBird(page: Page): Promise<Found> {
+export function findBird(page: CanvasPage): Promise<Found> {
   // The bird never leaves its column, so only that strip is searched.
   return findColours(page, colours.bird, {
     left: 60,
@@ -94,7 +106,7 @@ export function findBird(page: Page): Promise<Found> {
 }
 
 /** Runs frames until the banner shows; it needs no sound, so it works without Web Audio too. */
-export async function playUntilCrash(page: Page): Promise<void> {
+export async function playUntilCrash(page: GamePage): Promise<void> {
   for (let frame = 0; frame < 600; frame += 10) {
     await runFrames(page, 10);
     if ((await findBanner(page)).count > 0) return;
@@ -103,22 +115,32 @@ export async function playUntilCrash(page: Page): Promise<void> {
 }
 
 /** Reads the three score digits off the canvas by matching each tile against the ten pictures. */
-export async function readScore(page: Page): Promise<string> {
+export async function readScore(page: CanvasPage): Promise<string> {
   const scale = ComponentDimensions.numberWidth / SpriteDimensions.numberWidth;
   const samples = await page.evaluate(
     ({ xs, y, columns, rows, scale }) => {
       const canvas = document.querySelector("canvas") as HTMLCanvasElement;
       const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
       const ratio = canvas.width / canvas.clientWidth;
+      // One read for all three tiles: some engines take milliseconds for each read, however small.
+      const left = Math.floor((xs[0] as number) * ratio);
+      const top = Math.floor(y * ratio);
+      const width = Math.ceil(((xs[2] as number) + columns * scale) * ratio) - left + 1;
+      const height = Math.ceil((y + rows * scale) * ratio) - top + 1;
+      const data = ctx.getImageData(left, top, width, height).data;
       return xs.map((x) => {
         const found: number[] = [];
         for (let row = 0; row < rows; row++) {
           for (let column = 0; column < columns; column++) {
             // The middle of each enlarged sheet pixel.
-            const px = Math.floor((x + (column + 0.5) * scale) * ratio);
-            const py = Math.floor((y + (row + 0.5) * scale) * ratio);
-            const [r, g, b] = ctx.getImageData(px, py, 1, 1).data;
-            found.push(((r as number) << 16) | ((g as number) << 8) | (b as number));
+            const px = Math.floor((x + (column + 0.5) * scale) * ratio) - left;
+            const py = Math.floor((y + (row + 0.5) * scale) * ratio) - top;
+            const i = (py * width + px) * 4;
+            found.push(
+              ((data[i] as number) << 16) |
+                ((data[i + 1] as number) << 8) |
+                (data[i + 2] as number),
+            );
           }
         }
         return found;

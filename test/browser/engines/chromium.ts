@@ -1,0 +1,44 @@
+import type { Browser, Page } from "playwright-core";
+import { launchChromium } from "../harness.ts";
+import type { Engine, EngineTab, Window } from "./engine.ts";
+
+/** Chromium through Playwright, with none of Playwright's own clock or init scripts. */
+export async function startChromium(executablePath: string): Promise<Engine> {
+  const browser = await launchChromium(executablePath);
+  return {
+    version: `Chromium ${browser.version()}`,
+    open: (url, window) => openTab(browser, url, window),
+    close: () => browser.close(),
+  };
+}
+
+async function openTab(browser: Browser, url: string, window: Window): Promise<EngineTab> {
+  const context = await browser.newContext({
+    viewport: { width: window.width, height: window.height },
+    deviceScaleFactor: window.scale,
+    hasTouch: window.touch,
+    isMobile: window.touch,
+  });
+  const page = await context.newPage();
+  const problems = watch(page);
+  await page.goto(url);
+  return {
+    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
+    tap: (x, y) => (window.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+    pressSpace: () => page.keyboard.press("Space"),
+    reload: async () => {
+      await page.reload();
+    },
+    problems,
+    close: () => context.close(),
+  };
+}
+
+function watch(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}

@@ -1,0 +1,96 @@
+import { accessSync, constants } from "node:fs";
+import { delimiter, join } from "node:path";
+
+/** The window that a test opens the game in, in CSS pixels. */
+export interface Window {
+  width: number;
+  height: number;
+  /** Device pixels per CSS pixel. */
+  scale: number;
+  /** Whether taps come from a finger rather than the mouse. */
+  touch: boolean;
+}
+
+export const phoneWindow: Window = { width: 390, height: 844, scale: 3, touch: true };
+export const desktopWindow: Window = { width: 1280, height: 800, scale: 1, touch: false };
+
+/** One tab of an engine, driven the same way whichever engine it is. */
+export interface EngineTab {
+  /** Runs a function in the page with one argument that survives JSON, and returns its result. */
+  evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>;
+  tap(x: number, y: number): Promise<void>;
+  pressSpace(): Promise<void>;
+  reload(): Promise<void>;
+  /** What the engine itself reported that the page cannot see: console errors, page errors. */
+  readonly problems: string[];
+  close(): Promise<void>;
+}
+
+export interface Engine {
+  /** The engine's name and version, as the tests print it. */
+  readonly version: string;
+  open(url: string, window: Window): Promise<EngineTab>;
+  close(): Promise<void>;
+}
+
+export type EngineName = "chromium" | "firefox" | "webkit";
+
+/** Where an engine's programs are, or why it cannot run here. */
+export type EngineFound =
+  { found: true; paths: Record<string, string> } | { found: false; problem: string };
+
+const miniBrowserFolders = [
+  "/usr/lib/x86_64-linux-gnu/webkit2gtk-4.1",
+  "/usr/lib/aarch64-linux-gnu/webkit2gtk-4.1",
+  "/usr/lib/webkit2gtk-4.1",
+  "/usr/libexec/webkit2gtk-4.1",
+];
+
+/** Firefox from FIREFOX_PATH, else firefox-esr or firefox on PATH. */
+export function findFirefox(env: NodeJS.ProcessEnv = process.env): EngineFound {
+  if (env.FIREFOX_PATH) {
+    return isExecutable(env.FIREFOX_PATH)
+      ? { found: true, paths: { firefox: env.FIREFOX_PATH } }
+      : { found: false, problem: `FIREFOX_PATH "${env.FIREFOX_PATH}" is not an executable file` };
+  }
+  const firefox = onPath(env, ["firefox-esr", "firefox"]);
+  return firefox
+    ? { found: true, paths: { firefox } }
+    : { found: false, problem: "no firefox-esr or firefox on PATH" };
+}
+
+/** WebKitGTK's WebDriver and MiniBrowser, and Xvfb for the private display they run on. */
+export function findWebKit(env: NodeJS.ProcessEnv = process.env): EngineFound {
+  const driver = onPath(env, ["WebKitWebDriver"]);
+  const xvfb = onPath(env, ["Xvfb"]);
+  const miniBrowser = [
+    env.MINIBROWSER_PATH ?? "",
+    ...miniBrowserFolders.map((f) => join(f, "MiniBrowser")),
+  ]
+    .filter(Boolean)
+    .find(isExecutable);
+  const missing = [
+    driver ? "" : "WebKitWebDriver",
+    miniBrowser ? "" : "MiniBrowser",
+    xvfb ? "" : "Xvfb",
+  ].filter(Boolean);
+  if (driver && xvfb && miniBrowser) return { found: true, paths: { driver, xvfb, miniBrowser } };
+  return { found: false, problem: `no ${missing.join(", ")}` };
+}
+
+export const installHint =
+  "on Debian or Ubuntu: apt-get install --no-install-recommends firefox-esr webkit2gtk-driver xvfb";
+
+function onPath(env: NodeJS.ProcessEnv, names: string[]): string | undefined {
+  const folders = (env.PATH ?? "").split(delimiter).filter(Boolean);
+  return folders.flatMap((folder) => names.map((name) => join(folder, name))).find(isExecutable);
+}
+
+function isExecutable(path: string): boolean {
+  try {
+    accessSync(path, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
