@@ -26,10 +26,6 @@ export class CanvasPainter implements SpritePainter {
   private _scaleY = 1;
   private _width = 0;
   private _height = 0;
-  // Tiles keep their angle across frames, so the last turn's cosine and sine usually serve again.
-  private _angle = 0;
-  private _cos = 1;
-  private _sin = 0;
 
   constructor(private readonly _ctx: CanvasRenderingContext2D) {}
 
@@ -53,17 +49,8 @@ export class CanvasPainter implements SpritePainter {
     const top = Math.round(y * this._scaleY);
     const w = Math.round((x + width) * this._scaleX) - left;
     const h = Math.round((y + height) * this._scaleY) - top;
-    let cos = 1;
-    let sin = 0;
-    if (angle !== 0) {
-      if (angle !== this._angle) {
-        this._angle = angle;
-        this._cos = Math.cos(angle);
-        this._sin = Math.sin(angle);
-      }
-      cos = this._cos;
-      sin = this._sin;
-    }
+    const cos = angle === 0 ? 1 : Math.cos(angle);
+    const sin = angle === 0 ? 0 : Math.sin(angle);
     // The turned tile's corners relative to its own: (0, 0), (w cos, w sin), (-h sin, h cos) and
     // their sum; its bounding box is the origin plus the smaller and larger of each.
     const wx = w * cos;
