@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { SHEET_RECTS } from "../scripts/art/sheet.ts";
 import { SpriteDimensions, SpritesPostions } from "../src/game/config.ts";
@@ -18,6 +19,9 @@ export interface BrowserFramesResult {
   framesWithConsoleLine: number;
   consoleLineMedianUs: number;
   p99WithoutConsoleLineUs: number;
+  /** CPU of all the browser's processes, and main-thread task time of the page, per frame. */
+  cpuMsPerFrame: number;
+  mainThreadMsPerFrame: number;
   /** Smallest step performance.now() took in the page, in µs. */
   timerGrainUs: number;
   crossOriginIsolated: boolean;
@@ -30,6 +34,8 @@ export interface BrowserFramesResult {
 
 interface Setup {
   frames: number;
+  /** Whether to play: tap at the start and steer; otherwise the page is left alone. */
+  steer: boolean;
   settleFrames: number;
   random: number;
   /** The bird is tapped up once its top edge falls below this y (logical pixels). */
@@ -87,6 +93,7 @@ function instrumentFrames(setup: Setup): void {
     log.apply(console, args);
   };
 
+  // Where the latest sprite was put, in logical pixels: each gets one setTransform in device ones.
   let tx = 0;
   let ty = 0;
   let birdY = Number.NaN;
@@ -96,11 +103,13 @@ function instrumentFrames(setup: Setup): void {
   let digitCount = 0;
 
   const ctx = CanvasRenderingContext2D.prototype;
-  const translate = ctx.translate;
-  ctx.translate = function (this: CanvasRenderingContext2D, x: number, y: number) {
-    tx = x;
-    ty = y;
-    translate.call(this, x, y);
+  const setTransform = ctx.setTransform;
+  ctx.setTransform = function (this: CanvasRenderingContext2D) {
+    // biome-ignore lint/complexity/noArguments: passes every overload through unchanged
+    const args = arguments;
+    tx = (args[4] as number) / devicePixelRatio;
+    ty = (args[5] as number) / devicePixelRatio;
+    return setTransform.apply(this, args as unknown as Parameters<typeof setTransform>);
   };
   const drawImage = ctx.drawImage;
   ctx.drawImage = function (this: CanvasRenderingContext2D) {
@@ -146,12 +155,13 @@ function instrumentFrames(setup: Setup): void {
   let callbacks = 0;
   let lastScore = 0;
   const play = () => {
-    if (record.done) return;
+    if (record.done || !setup.steer) return;
     if (callbacks === setup.settleFrames) {
       tap();
       return;
     }
-    if (record.count === 0) return;
+    // A frame that drew nothing changed nothing: what was read before still holds.
+    if (record.count === 0 || digitCount < 3) return;
     const score = readScore();
     if (score > lastScore) record.points += score - lastScore;
     lastScore = score;
@@ -178,6 +188,7 @@ function instrumentFrames(setup: Setup): void {
     running = batch;
     for (let i = 0; i < batch.length; i++) {
       digitCount = 0;
+      bannerY = Number.NaN;
       const callback = batch[i] as FrameRequestCallback;
       const linesBefore = lines;
       const start = performance.now();
@@ -217,13 +228,53 @@ function timerGrainScript(): string {
   })()`;
 }
 
+/** CPU time, in ms, of every process that this bench started (the browser's), from /proc. */
+function childProcessCpuMs(): number {
+  const parents = new Map<number, number>();
+  const cpu = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      // The command name may hold spaces; the fields after its closing parenthesis do not.
+      const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+      parents.set(Number(entry), Number(fields[1]));
+      // utime and stime, in clock ticks of 10 ms.
+      cpu.set(Number(entry), (Number(fields[11]) + Number(fields[12])) * 10);
+    } catch {
+      // The process ended while the list was read.
+    }
+  }
+  const isOurs = (pid: number): boolean => {
+    for (let p = parents.get(pid); p !== undefined && p > 1; p = parents.get(p)) {
+      if (p === process.pid) return true;
+    }
+    return false;
+  };
+  let total = 0;
+  for (const [pid, ms] of cpu) if (isOurs(pid)) total += ms;
+  return total;
+}
+
+export interface FrameRunOptions {
+  frames: number;
+  /** Tap to start and steer through the openings (the game), or leave the page alone. */
+  steer: boolean;
+  /** The page to open, relative to the site; the game's own page by default. */
+  path?: string;
+  /** Serves this page's HTML instead of the site's file, on the same origin and headers. */
+  html?: string;
+}
+
 export async function measureBrowserFrames(
   browser: Browser,
   url: string,
-  frames = 1200,
+  options: FrameRunOptions,
 ): Promise<BrowserFramesResult> {
+  const frames = options.frames;
   const setup: Setup = {
     frames,
+    steer: options.steer,
     settleFrames: 30,
     random: 0.5,
     tapBelowY: 330,
@@ -239,6 +290,20 @@ export async function measureBrowserFrames(
   };
   const context = await phoneContext(browser);
   try {
+    const pageUrl = new URL(options.path ?? "", url).href;
+    const html = options.html;
+    if (html !== undefined) {
+      await context.route(pageUrl, (route) =>
+        route.fulfill({
+          contentType: "text/html",
+          body: html,
+          headers: {
+            "Cross-Origin-Opener-Policy": "same-origin",
+            "Cross-Origin-Embedder-Policy": "require-corp",
+          },
+        }),
+      );
+    }
     const page = await context.newPage();
     let tubesSentBack = 0;
     const errors: string[] = [];
@@ -247,15 +312,33 @@ export async function measureBrowserFrames(
     });
     page.on("pageerror", (error) => errors.push(error.message));
     await page.addInitScript({ content: inPage(instrumentFrames, setup) });
-    await page.goto(url);
+    const session = await context.newCDPSession(page);
+    await session.send("Performance.enable");
+    const mainThreadMs = async () => {
+      const { metrics } = await session.send("Performance.getMetrics");
+      return (metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
+    };
+    const count = async (): Promise<number> => page.evaluate("window.__bench.read().count");
+    await page.goto(pageUrl);
+    await page.waitForFunction(
+      () => (window as unknown as Bench).__bench.read().count > 0,
+      undefined,
+      {
+        timeout: 60_000,
+        polling: 20,
+      },
+    );
+    const before = { count: await count(), cpu: childProcessCpuMs(), main: await mainThreadMs() };
     await page.waitForFunction(() => (window as unknown as Bench).__bench.read().done, undefined, {
       timeout: 120_000,
-      polling: 250,
+      polling: 20,
     });
+    const after = { count: await count(), cpu: childProcessCpuMs(), main: await mainThreadMs() };
     const record: PageRecord = await page.evaluate("window.__bench.read()");
     const isolated: boolean = await page.evaluate("crossOriginIsolated");
     const grain: number = await page.evaluate(timerGrainScript());
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join("; ")}`);
+    const counted = after.count - before.count;
     const us = record.durations.map((ms) => ms * 1000);
     const intervals = record.stamps
       .slice(1)
@@ -272,6 +355,8 @@ export async function measureBrowserFrames(
       framesWithConsoleLine: logged.length,
       consoleLineMedianUs: logged.length > 0 ? median(logged) : 0,
       p99WithoutConsoleLineUs: quantile(plain, 0.99),
+      cpuMsPerFrame: (after.cpu - before.cpu) / counted,
+      mainThreadMsPerFrame: (after.main - before.main) / counted,
       timerGrainUs: grain,
       crossOriginIsolated: isolated,
       refreshHz: 1000 / median(intervals),

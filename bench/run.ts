@@ -2,15 +2,12 @@ import { writeFileSync } from "node:fs";
 import { buildSite } from "../scripts/build-site.ts";
 import { awayVerdicts, measureAway, printAway } from "./away.ts";
 import { launchBrowser, serveSite } from "./browser.ts";
-import {
-  browserFrameVerdicts,
-  measureBrowserFrames,
-  printBrowserFrames,
-} from "./browser-frames.ts";
+import { browserFrameVerdicts, printBrowserFrames } from "./browser-frames.ts";
 import { measureNodeFrames, nodeFrameVerdicts, printNodeFrames } from "./node-frames.ts";
 import { heading, printVerdicts } from "./report.ts";
 import { measureSizes, printSizes, sizeOfPaths, sizeVerdicts } from "./size.ts";
 import { measureStartup, printStartup, startupVerdicts } from "./startup.ts";
+import { measureVersus, printVersus, versusVerdicts } from "./versus.ts";
 
 const resultsFile = "bench/results.json";
 
@@ -23,12 +20,13 @@ const isolatedSite = await serveSite(true);
 const browser = await launchBrowser();
 const browserVersion = browser.version();
 let startup: Awaited<ReturnType<typeof measureStartup>>;
-let browserFrames: Awaited<ReturnType<typeof measureBrowserFrames>>;
+let versus: Awaited<ReturnType<typeof measureVersus>>;
 try {
   startup = await measureStartup(browser, site.url);
   printStartup(startup, sizeOfPaths(size, startup.fetchedBeforeFirstFrame));
-  browserFrames = await measureBrowserFrames(browser, isolatedSite.url);
-  printBrowserFrames(browserFrames);
+  versus = await measureVersus(browser, site.url, isolatedSite.url);
+  printBrowserFrames(versus.gamePlay);
+  printVersus(versus);
 } finally {
   await browser.close();
   await site.close();
@@ -43,7 +41,8 @@ printAway(away);
 const verdicts = [
   ...sizeVerdicts(size),
   ...startupVerdicts(startup),
-  ...browserFrameVerdicts(browserFrames),
+  ...browserFrameVerdicts(versus.gamePlay),
+  ...versusVerdicts(versus),
   ...nodeFrameVerdicts(nodeFrames),
   ...awayVerdicts(away),
 ];
@@ -59,7 +58,7 @@ writeFileSync(
       browser: browserVersion,
       size,
       startup,
-      browserFrames,
+      versus,
       nodeFrames,
       away,
       verdicts,

@@ -5,7 +5,7 @@ import { bytes, heading, printTable, type Verdict } from "./report.ts";
 
 export const distDir = "dist";
 
-export const sizeGoals = { firstLoadGzip: 13_312, scriptGzip: 8_192 };
+export const sizeGoals = { firstLoadGzip: 10_240, scriptGzip: 8_192 };
 
 export interface FileSize {
   file: string;
@@ -37,8 +37,8 @@ function measure(file: string): FileSize {
   return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
 }
 
-function group(name: string, files: FileSize[]): SizeGroup {
-  if (files.length === 0) throw new Error(`dist/ holds no file for "${name}"`);
+function group(name: string, files: FileSize[], optional = false): SizeGroup {
+  if (files.length === 0 && !optional) throw new Error(`dist/ holds no file for "${name}"`);
   return {
     name,
     files,
@@ -53,7 +53,8 @@ export function measureSizes(): SizeResult {
   const pick = (test: RegExp) => all.filter((f) => test.test(f.file));
   const script = group("script", pick(/^assets\/[^/]+\.js$/));
   const page = group("page", pick(/^index\.html$/));
-  const css = group("CSS", pick(/^assets\/[^/]+\.css$/));
+  // The page carries its few style rules inline, so there may be no style sheet at all.
+  const css = group("CSS", pick(/^assets\/[^/]+\.css$/), true);
   const sprite = group("sprite sheet", pick(/^assets\/images\/sprite\.png$/));
   const sounds = group("sounds", pick(/^assets\/audio\/.+\.wav$/));
   const manifest = group("manifest", pick(/^manifest\.webmanifest$/));
@@ -87,6 +88,10 @@ export function printSizes(result: SizeResult): void {
   heading("Size (dist/, gzip at level 9)");
   const rows: string[][] = [];
   for (const g of result.groups) {
+    if (g.files.length === 0) {
+      rows.push([g.name, "none (inline in the page)", "0", "0"]);
+      continue;
+    }
     if (g.files.length === 1) {
       const f = g.files[0] as FileSize;
       rows.push([g.name, f.file, bytes(f.raw), bytes(f.gzip)]);

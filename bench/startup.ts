@@ -35,21 +35,29 @@ export async function measureStartup(
   browser: Browser,
   url: string,
   loads = 15,
+  page: { path?: string; html?: string } = {},
 ): Promise<StartupResult> {
   const times: number[] = [];
   let fetched: string[] = [];
   for (let i = 0; i < loads; i++) {
     // A fresh context each time: empty cache, as on a first visit.
     const context = await phoneContext(browser);
-    const page = await context.newPage();
-    await page.addInitScript({ content: inPage(markFirstDraw, undefined) });
-    await page.goto(url, { waitUntil: "commit" });
+    const pageUrl = new URL(page.path ?? "", url).href;
+    const html = page.html;
+    if (html !== undefined) {
+      await context.route(pageUrl, (route) =>
+        route.fulfill({ contentType: "text/html", body: html }),
+      );
+    }
+    const tab = await context.newPage();
+    await tab.addInitScript({ content: inPage(markFirstDraw, undefined) });
+    await tab.goto(pageUrl, { waitUntil: "commit" });
     // A function, not a string: the page's content security policy forbids eval.
-    await page.waitForFunction(
+    await tab.waitForFunction(
       () => (window as unknown as { __bench: Marks }).__bench.firstDraw !== undefined,
     );
-    times.push(await page.evaluate("window.__bench.firstDraw"));
-    fetched = await page.evaluate(
+    times.push(await tab.evaluate("window.__bench.firstDraw"));
+    fetched = await tab.evaluate(
       `[location.pathname, ...performance.getEntriesByType("resource")
         .filter((e) => e.startTime < window.__bench.firstDraw)
         .map((e) => new URL(e.name).pathname)]`,

@@ -21,15 +21,14 @@ export interface SpritePainter {
  * in. Both edges of every tile land on whole device pixels, so that tiles that meet, like the two
  * ground tiles, meet without a blended column; a tile wholly outside the canvas costs no call.
  */
+/** Sines below this are drawn as none: 1e-5 moves a 1440 px tile by under 0.015 px. */
+const nearHalfTurn = 1e-5;
+
 export class CanvasPainter implements SpritePainter {
   private _scaleX = 1;
   private _scaleY = 1;
   private _width = 0;
   private _height = 0;
-  // Tiles keep their angle across frames, so the last turn's cosine and sine usually serve again.
-  private _angle = 0;
-  private _cos = 1;
-  private _sin = 0;
 
   constructor(private readonly _ctx: CanvasRenderingContext2D) {}
 
@@ -53,16 +52,13 @@ export class CanvasPainter implements SpritePainter {
     const top = Math.round(y * this._scaleY);
     const w = Math.round((x + width) * this._scaleX) - left;
     const h = Math.round((y + height) * this._scaleY) - top;
-    let cos = 1;
-    let sin = 0;
-    if (angle !== 0) {
-      if (angle !== this._angle) {
-        this._angle = angle;
-        this._cos = Math.cos(angle);
-        this._sin = Math.sin(angle);
-      }
-      cos = this._cos;
-      sin = this._sin;
+    let cos = angle === 0 ? 1 : Math.cos(angle);
+    let sin = angle === 0 ? 0 : Math.sin(angle);
+    // Engines smooth the edges of any turned image, so a turn within a hair of a half turn (the
+    // top tubes' 3.14159) is drawn as an exact one; the tile moves by far less than a pixel.
+    if (sin !== 0 && Math.abs(sin) < nearHalfTurn) {
+      sin = 0;
+      cos = cos < 0 ? -1 : 1;
     }
     // The turned tile's corners relative to its own: (0, 0), (w cos, w sin), (-h sin, h cos) and
     // their sum; its bounding box is the origin plus the smaller and larger of each.

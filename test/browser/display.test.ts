@@ -36,7 +36,12 @@ afterEach(async () => {
 
 /** The game on a page whose frames come only when the test pumps them. */
 async function start(
-  options: { viewport?: { width: number; height: number }; ratio?: number; random?: number } = {},
+  options: {
+    viewport?: { width: number; height: number };
+    ratio?: number;
+    random?: number;
+    countDraws?: boolean;
+  } = {},
 ): Promise<Page> {
   context = await browser.newContext({
     ...phone,
@@ -44,6 +49,20 @@ async function start(
     deviceScaleFactor: options.ratio ?? phone.deviceScaleFactor,
     serviceWorkers: "block",
   });
+  if (options.countDraws) {
+    await context.addInitScript(() => {
+      const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+      const counter = { draws: 0 };
+      Object.defineProperty(window, "__draws", { value: counter });
+      CanvasRenderingContext2D.prototype.drawImage = function (
+        this: CanvasRenderingContext2D,
+        ...args: unknown[]
+      ) {
+        counter.draws++;
+        return (drawImage as (...a: unknown[]) => void).apply(this, args);
+      };
+    });
+  }
   watched = await openGame(context, inject("baseUrl"), {
     frames: "driver",
     random: options.random ?? 0.5,
@@ -274,5 +293,63 @@ describe("when the pixel ratio changes without a resize", () => {
       expect(backing).toEqual(wanted);
       expect(frames).toBeLessThanOrEqual(2);
     }
+  });
+});
+
+const draws = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __draws: { draws: number } }).__draws.draws);
+
+describe("at rest", () => {
+  it("draws nothing while waiting, after a crash, or on the 120 Hz frames that bring no step", async () => {
+    const page = await start({ countDraws: true });
+    const display = new Display(page, 120);
+    await display.start();
+    const drawn = await draws(page);
+    expect(drawn).toBeGreaterThan(0);
+    await display.runUntil(1);
+    expect(await draws(page)).toBe(drawn);
+
+    await tap(page);
+    // Frame by frame at 120 Hz: the frame after the tap draws, then only the one frame in two
+    // that brings a step.
+    const drawing: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const before = await draws(page);
+      await display.runUntil(display.seconds + 1 / 120);
+      drawing.push((await draws(page)) > before ? 1 : 0);
+    }
+    expect(drawing[0]).toBe(1);
+    expect(drawing.slice(1).join("")).toMatch(/^(01)+0?$|^(10)+1?$/);
+    expect(drawing.slice(1).filter((d) => d === 1)).toHaveLength(20);
+
+    await display.runUntil(display.seconds + 3);
+    expect((await findBanner(page)).count).toBeGreaterThan(0);
+    const crashed = await draws(page);
+    await display.runUntil(display.seconds + 1);
+    expect(await draws(page)).toBe(crashed);
+
+    // The reset tap shows the waiting screen at the next frame, and a resize draws it again.
+    await tap(page);
+    await display.runUntil(display.seconds + 1 / 120);
+    expect((await findBanner(page)).count).toBe(0);
+    const waiting = await findBird(page);
+    expect(waiting.count).toBeGreaterThan(0);
+    for (const viewport of [{ width: 844, height: 390 }, phone.viewport]) {
+      await page.setViewportSize(viewport);
+      for (
+        let tries = 0;
+        tries < 50 && (await canvasBox(page)).height !== viewport.height;
+        tries++
+      ) {
+        await display.runUntil(display.seconds + 1 / 120);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+      }
+    }
+    await display.runUntil(display.seconds + 1 / 120);
+    expect(await findBird(page)).toEqual(waiting);
+    expect((await findBanner(page)).count).toBe(0);
+    const still = await draws(page);
+    await display.runUntil(display.seconds + 1);
+    expect(await draws(page)).toBe(still);
   });
 });

@@ -97,6 +97,8 @@ describe("GameView", () => {
     const game = new LoggingGame();
     const { view, pending } = fakeView(game);
     view.start();
+    // Drawn at once, without waiting for a frame.
+    expect(game.log).toEqual(["render"]);
     expect(pending).toHaveLength(1);
     (pending.shift() as FrameRequestCallback)(500);
     expect(pending).toHaveLength(1);

@@ -47,7 +47,15 @@ describe("CanvasPainter", () => {
     for (const angle of [0.5, 0, half, 0, half, -0.2])
       p.drawSprite(sprite, 200, 400, 10, 10, angle);
     const turns = ctx.calls.filter((c) => c[0] === "setTransform").map((c) => c[2]);
-    expect(turns).toEqual([0.5, 0, half, 0, half, -0.2].map((angle) => Math.sin(angle)));
+    expect(turns).toEqual([Math.sin(0.5), 0, 0, 0, 0, Math.sin(-0.2)]);
+  });
+
+  it("draws the top tubes' turn, a hair short of a half turn, as an exact one", () => {
+    const { p, ctx } = painter();
+    p.drawSprite(sprite, 200, 400, 10, 10, half);
+    const [, a, b, c, d] = ctx.calls.find((call) => call[0] === "setTransform") ?? [];
+    // A sine of 2.7e-6 would make every engine smooth the tube's long edges.
+    expect([a, b, c, d]).toEqual([-1, 0, -0, -1]);
   });
 
   it.each([

@@ -78,12 +78,6 @@ export function playTests(
   options: {
     /** Tests of this engine alone, named for it. */
     more?: (engine: () => Engine) => void;
-    /**
-     * The engine blends the edges of a sprite drawn at a fractional device position; until the
-     * engine layer rounds every sprite to whole device pixels its crispness test is expected to
-     * fail, and it fails as soon as it passes, so that the mark goes with the fix.
-     */
-    blendsFractionalEdges?: boolean;
   } = {},
 ): void {
   const runs = found?.found === true || process.env.CI === "true";
@@ -227,36 +221,32 @@ export function playTests(
       expect((await findBird(game)).top).toBeLessThan(levelBirdBox(80, 250).top);
     });
 
-    const crisp = options.blendsFractionalEdges ? it.fails : it;
-    crisp(
-      "keeps every frame crisp: no blended pixel at the edges of the scrolling ground and tubes",
-      async () => {
-        const game = await open();
-        const ground = { left: 0, top: groundTop, right: screen.width, bottom: screen.height };
-        // Right of the bird's column, below the score and above the ground only sky and tubes show.
-        const sky = { left: 160, top: 140, right: screen.width, bottom: groundTop };
+    it("keeps every frame crisp: no blended pixel at the edges of the scrolling ground and tubes", async () => {
+      const game = await open();
+      const ground = { left: 0, top: groundTop, right: screen.width, bottom: screen.height };
+      // Right of the bird's column, below the score and above the ground only sky and tubes show.
+      const sky = { left: 160, top: 140, right: screen.width, bottom: groundTop };
+      await tapMiddle(game);
+      const blended: number[] = [];
+      let withTubes = 0;
+      // Each frame moves them 1.92 logical pixels, 5.76 device pixels: never a whole one.
+      for (let frame = 0; frame < 400 && withTubes < 5; ) {
+        frame += await game.runFramesUntil(400 - frame, birdBelow, {
+          colours: colours.bird,
+          limit: 335,
+        });
         await tapMiddle(game);
-        const blended: number[] = [];
-        let withTubes = 0;
-        // Each frame moves them 1.92 logical pixels, 5.76 device pixels: never a whole one.
-        for (let frame = 0; frame < 400 && withTubes < 5; ) {
-          frame += await game.runFramesUntil(400 - frame, birdBelow, {
-            colours: colours.bird,
-            limit: 335,
-          });
-          await tapMiddle(game);
-          blended.push(await game.evaluate(pixelsNotIn, { colours: groundColours, box: ground }));
-          if ((await findTubes(game)).count === 0) continue;
-          withTubes++;
-          blended.push(await game.evaluate(pixelsNotIn, { colours: skyAndTubeColours, box: sky }));
-        }
-        expect(withTubes).toBe(5);
-        expect(
-          blended.every((count) => count === 0),
-          JSON.stringify(blended),
-        ).toBe(true);
-      },
-    );
+        blended.push(await game.evaluate(pixelsNotIn, { colours: groundColours, box: ground }));
+        if ((await findTubes(game)).count === 0) continue;
+        withTubes++;
+        blended.push(await game.evaluate(pixelsNotIn, { colours: skyAndTubeColours, box: sky }));
+      }
+      expect(withTubes).toBe(5);
+      expect(
+        blended.every((count) => count === 0),
+        JSON.stringify(blended),
+      ).toBe(true);
+    });
 
     options.more?.(() => engine);
   });

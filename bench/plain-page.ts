@@ -1,0 +1,82 @@
+import { SHEET_RECTS } from "../scripts/art/sheet.ts";
+
+/** Where the plain drawing is served, beside the game, on the same origin. */
+export const plainPath = "plain-drawing.html";
+
+const rect = (name: string) => {
+  const found = SHEET_RECTS.find((r) => r.name === name);
+  if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
+  return [found.x, found.y, found.w, found.h].join(", ");
+};
+
+/**
+ * The floor the game is measured against: a page that draws the same 14 sprites as the game's
+ * frame (background, bird, six tubes, two ground tiles, banner, three digits), each with one
+ * setTransform and one drawImage, in straight-line code, every frame, moving them as play does.
+ * It rounds destinations to whole device pixels as the game does.
+ */
+export function plainPageHtml(): string {
+  return `<!doctype html>
+<html lang="en">
+<head>
+<meta charset="utf-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1" />
+<title>Plain drawing</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{display:block}</style>
+</head>
+<body>
+<canvas></canvas>
+<script>
+const sheet = new Image();
+sheet.src = "assets/images/sprite.png";
+const canvas = document.querySelector("canvas");
+const W = innerWidth, H = innerHeight, s = devicePixelRatio;
+canvas.width = Math.round(W * s);
+canvas.height = Math.round(H * s);
+canvas.style.width = W + "px";
+canvas.style.height = H + "px";
+const ctx = canvas.getContext("2d", { alpha: false });
+ctx.imageSmoothingEnabled = false;
+const bg = [${rect("background")}], bird = [${rect("bird-1")}], tube = [${rect("tube")}];
+const ground = [${rect("ground")}], banner = [${rect("game-over")}], digit = [${rect("digit-0")}];
+const c = Math.cos(3.14159), n = Math.sin(3.14159);
+function d(r, x, y, w, h, cos, sin) {
+  const l = Math.round(x * s), t = Math.round(y * s);
+  ctx.setTransform(cos, sin, -sin, cos, l, t);
+  ctx.drawImage(sheet, r[0], r[1], r[2], r[3], 0, 0, Math.round((x + w) * s) - l, Math.round((y + h) * s) - t);
+}
+let frame = 0;
+function draw() {
+  const f = frame++;
+  const shift = (f * 2) % 660;
+  const g = -((f * 2) % W);
+  const by = 250 + 60 * Math.sin(f / 20);
+  const ba = 0.3 * Math.sin(f / 20);
+  d(bg, 0, 0, W, H, 1, 0);
+  d(bird, 80, by, 51, 36, Math.cos(ba), Math.sin(ba));
+  d(tube, 663 - shift, 274, 78, 480, c, n);
+  d(tube, 585 - shift, 424, 78, 480, 1, 0);
+  d(tube, 883 - shift, 274, 78, 480, c, n);
+  d(tube, 805 - shift, 424, 78, 480, 1, 0);
+  d(tube, 1103 - shift, 274, 78, 480, c, n);
+  d(tube, 1025 - shift, 424, 78, 480, 1, 0);
+  d(ground, g, H - 130, W, 130, 1, 0);
+  d(ground, g + W, H - 130, W, 130, 1, 0);
+  d(banner, (W - 200) / 2, H, 200, 43.75, 1, 0);
+  d(digit, (W - 36) / 2 + 41, 80, 36, 54, 1, 0);
+  d(digit, (W - 36) / 2, 80, 36, 54, 1, 0);
+  d(digit, (W - 36) / 2 - 41, 80, 36, 54, 1, 0);
+}
+function loop() {
+  requestAnimationFrame(loop);
+  draw();
+}
+sheet.decode().then(() => {
+  draw();
+  requestAnimationFrame(loop);
+});
+</script>
+</body>
+</html>
+`;
+}

@@ -1,0 +1,180 @@
+import type { Browser } from "playwright-core";
+import { type BrowserFramesResult, measureBrowserFrames } from "./browser-frames.ts";
+import { plainPageHtml, plainPath } from "./plain-page.ts";
+import { fixed, heading, median, printTable, type Verdict } from "./report.ts";
+import { measureStartup, type StartupResult } from "./startup.ts";
+
+/** Goals as ratios of the game's figure to the plain drawing's, measured in the same run. */
+export const versusGoals = {
+  firstFrame: 1.1,
+  callbackMedian: 0.7,
+  callbackP99: 0.7,
+  cpuPerFrame: 0.5,
+  /** The game's main-thread time per frame at rest, against its own in play. */
+  restOfPlay: 0.05,
+};
+
+interface Round {
+  game: { startup: StartupResult; play: BrowserFramesResult; rest: BrowserFramesResult };
+  plain: { startup: StartupResult; play: BrowserFramesResult };
+}
+
+export interface VersusResult {
+  rounds: number;
+  playFrames: number;
+  restFrames: number;
+  loadsPerRound: number;
+  /** Per figure: game value, plain value and their ratio, one entry a round. */
+  figures: VersusFigure[];
+  /** The game's own detail from its play in the first round. */
+  gamePlay: BrowserFramesResult;
+}
+
+export interface VersusFigure {
+  name: string;
+  unit: string;
+  game: number[];
+  plain: number[];
+  ratios: number[];
+  goal: number;
+}
+
+/**
+ * The game and a plain drawing of the same frame, one after the other in each round, the order
+ * swapped every round so that neither always runs first on a warmer machine.
+ */
+export async function measureVersus(
+  browser: Browser,
+  siteUrl: string,
+  isolatedUrl: string,
+  rounds = 3,
+  playFrames = 600,
+  restFrames = 180,
+  loadsPerRound = 5,
+): Promise<VersusResult> {
+  const html = plainPageHtml();
+  const results: Round[] = [];
+  for (let r = 0; r < rounds; r++) {
+    const runGame = async () => ({
+      startup: await measureStartup(browser, siteUrl, loadsPerRound),
+      play: await measureBrowserFrames(browser, isolatedUrl, { frames: playFrames, steer: true }),
+      rest: await measureBrowserFrames(browser, isolatedUrl, { frames: restFrames, steer: false }),
+    });
+    const runPlain = async () => ({
+      startup: await measureStartup(browser, siteUrl, loadsPerRound, { path: plainPath, html }),
+      play: await measureBrowserFrames(browser, isolatedUrl, {
+        frames: playFrames,
+        steer: false,
+        path: plainPath,
+        html,
+      }),
+    });
+    if (r % 2 === 0) {
+      const game = await runGame();
+      results.push({ game, plain: await runPlain() });
+    } else {
+      const plain = await runPlain();
+      results.push({ game: await runGame(), plain });
+    }
+  }
+  const figure = (
+    name: string,
+    unit: string,
+    goal: number,
+    game: (round: Round) => number,
+    plain: (round: Round) => number,
+  ): VersusFigure => {
+    const g = results.map(game);
+    const p = results.map(plain);
+    return { name, unit, game: g, plain: p, ratios: g.map((v, i) => v / (p[i] as number)), goal };
+  };
+  const figures = [
+    figure(
+      "First drawn frame, median of loads",
+      "ms",
+      versusGoals.firstFrame,
+      (r) => r.game.startup.median,
+      (r) => r.plain.startup.median,
+    ),
+    figure(
+      "Frame callback in play, median",
+      "µs",
+      versusGoals.callbackMedian,
+      (r) => r.game.play.medianUs,
+      (r) => r.plain.play.medianUs,
+    ),
+    figure(
+      "Frame callback in play, p99",
+      "µs",
+      versusGoals.callbackP99,
+      (r) => r.game.play.p99Us,
+      (r) => r.plain.play.p99Us,
+    ),
+    figure(
+      "CPU per frame in play, all browser processes",
+      "ms",
+      versusGoals.cpuPerFrame,
+      (r) => r.game.play.cpuMsPerFrame,
+      (r) => r.plain.play.cpuMsPerFrame,
+    ),
+    figure(
+      "Main-thread time per frame at rest (plain: it never rests)",
+      "ms",
+      Number.NaN,
+      (r) => r.game.rest.mainThreadMsPerFrame,
+      (r) => r.plain.play.mainThreadMsPerFrame,
+    ),
+    figure(
+      "Game: main-thread time per frame, at rest against in play",
+      "ms",
+      versusGoals.restOfPlay,
+      (r) => r.game.rest.mainThreadMsPerFrame,
+      (r) => r.game.play.mainThreadMsPerFrame,
+    ),
+  ];
+  return {
+    rounds,
+    playFrames,
+    restFrames,
+    loadsPerRound,
+    figures,
+    gamePlay: (results[0] as Round).game.play,
+  };
+}
+
+const spread = (values: number[], digits: number) =>
+  `${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)}`;
+
+export function printVersus(result: VersusResult): void {
+  heading(
+    `Skyhop against a plain drawing of the same 14 sprites (${result.rounds} rounds, alternating; ` +
+      `each: ${result.loadsPerRound} fresh loads, ${result.playFrames} frames in play, ` +
+      `${result.restFrames} at rest)`,
+  );
+  printTable(
+    ["Figure", "Unit", "Skyhop, median", "Plain, median", "Ratio, median", "Ratio, spread", "Goal"],
+    result.figures.map((f) => [
+      f.name,
+      f.unit,
+      fixed(median(f.game), 3),
+      fixed(median(f.plain), 3),
+      fixed(median(f.ratios), 2),
+      spread(f.ratios, 2),
+      Number.isNaN(f.goal) ? "—" : `≤ ${fixed(f.goal, 2)}`,
+    ]),
+  );
+  console.log(
+    "\nOther helpers' builds and tests share this machine's CPU; compare ratios from one run.",
+  );
+}
+
+export function versusVerdicts(result: VersusResult): Verdict[] {
+  return result.figures
+    .filter((f) => !Number.isNaN(f.goal))
+    .map((f) => ({
+      figure: `${f.name}, Skyhop / ${f.name.startsWith("Game:") ? "play" : "plain"}`,
+      value: fixed(median(f.ratios), 2),
+      goal: `≤ ${fixed(f.goal, 2)}`,
+      meets: median(f.ratios) <= f.goal,
+    }));
+}
