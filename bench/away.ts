@@ -49,7 +49,11 @@ class CountingGame extends PlumtailGame {
 function fallingGame() {
   Singleton.instance.screenSize = screen;
   const game = new CountingGame({} as CanvasImageSource, screen);
-  const host: ViewHost = { devicePixelRatio: 3, requestAnimationFrame: () => 0 };
+  const host: ViewHost = {
+    devicePixelRatio: 3,
+    performance: { now: () => 0 },
+    requestAnimationFrame: () => 0,
+  };
   const view = new GameView(game, screen, host, silentCanvas());
   view.layout(screen.width, screen.height);
   let frame = 0;

@@ -31,4 +31,16 @@ export class FrameClock {
     this._carried = carried - whole * fixedStep;
     return whole;
   }
+
+  /**
+   * Counts the time from the last frame to `now` as spent at rest, for a loop that slept: no
+   * step is owed for it, and the next frame counts from `now`, on the same grid of steps as if
+   * the loop had run all along.
+   */
+  resume(now: number): void {
+    const previous = this._previous;
+    if (previous === undefined || !Number.isFinite(now) || now <= previous) return;
+    this._carried = (this._carried + (now - previous) / 1000) % fixedStep;
+    this._previous = now;
+  }
 }

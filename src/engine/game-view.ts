@@ -12,13 +12,16 @@ export const maxBackingSide = 4096;
 /** What the view needs of the page; in the browser it is `window`. */
 export interface ViewHost {
   readonly devicePixelRatio: number;
+  /** The clock of the frames' time stamps. */
+  readonly performance: { now(): number };
   requestAnimationFrame(callback: FrameRequestCallback): number;
 }
 
 /**
  * Owns the canvas and the frame loop of one game. The game draws in logical pixels with its
  * origin at the top-left corner; the canvas shows the game's area scaled to fit its container
- * with the aspect kept. A frame in which nothing changed draws nothing.
+ * with the aspect kept. A frame in which nothing changed draws nothing, and while the game is at
+ * rest the loop sleeps until something wakes it.
  */
 export class GameView {
   readonly canvas: HTMLCanvasElement;
@@ -27,6 +30,8 @@ export class GameView {
   private readonly _clock = new FrameClock();
   private readonly _onFrame: FrameRequestCallback;
   private _running = false;
+  /** Whether a frame has been asked for and not yet run. */
+  private _frameAsked = false;
   /** Set by whatever changes the picture outside the game's steps, such as a tap. */
   private _changed = true;
 
@@ -42,7 +47,9 @@ export class GameView {
     this._ctx = ctx;
     this._painter = new CanvasPainter(ctx);
     this._onFrame = (timestamp) => {
-      this._host.requestAnimationFrame(this._onFrame);
+      this._frameAsked = false;
+      // A game at rest with its picture drawn needs no frames: the loop sleeps till woken.
+      if (!this._game.isAtRest() || this._changed) this._askForFrame();
       this.tick(timestamp);
     };
   }
@@ -52,12 +59,18 @@ export class GameView {
     if (this._running) return;
     this._running = true;
     this._draw();
-    this._host.requestAnimationFrame(this._onFrame);
+    this._askForFrame();
   }
 
-  /** Tells the view that the picture changed outside the game's steps, so the next frame draws. */
+  /**
+   * Tells the view that the picture or the game changed outside the game's steps, such as by a
+   * tap: the next frame draws, and a sleeping loop wakes.
+   */
   invalidate(): void {
     this._changed = true;
+    if (!this._running || this._frameAsked) return;
+    this._clock.resume(this._host.performance.now());
+    this._askForFrame();
   }
 
   /**
@@ -107,6 +120,11 @@ export class GameView {
     // Resizing also cleared the canvas: draw it again now rather than show it empty.
     if (this._running) this._draw();
     else this._changed = true;
+  }
+
+  private _askForFrame(): void {
+    this._frameAsked = true;
+    this._host.requestAnimationFrame(this._onFrame);
   }
 
   private _draw(): void {

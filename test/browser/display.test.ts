@@ -17,6 +17,7 @@ import {
   waitForFrameRequest,
   waitForSounds,
 } from "./harness.ts";
+import type { PageRecord } from "./page-driver.ts";
 import { colours, findBanner, findBird, findTubes } from "./scene.ts";
 
 let browser: Browser;
@@ -299,8 +300,12 @@ describe("when the pixel ratio changes without a resize", () => {
 const draws = (page: Page) =>
   page.evaluate(() => (window as unknown as { __draws: { draws: number } }).__draws.draws);
 
+/** Frame callbacks the page has asked for and not yet had: none while its loop sleeps. */
+const framesAsked = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __skyhop: PageRecord }).__skyhop.waiting());
+
 describe("at rest", () => {
-  it("draws nothing while waiting, after a crash, or on the 120 Hz frames that bring no step", async () => {
+  it("draws nothing and asks for no frame while waiting or after a crash, and draws nothing on the 120 Hz frames that bring no step", async () => {
     const page = await start({ countDraws: true });
     const display = new Display(page, 120);
     await display.start();
@@ -308,6 +313,7 @@ describe("at rest", () => {
     expect(drawn).toBeGreaterThan(0);
     await display.runUntil(1);
     expect(await draws(page)).toBe(drawn);
+    expect(await framesAsked(page)).toBe(0);
 
     await tap(page);
     // Frame by frame at 120 Hz: the frame after the tap draws, then only the one frame in two
@@ -327,6 +333,7 @@ describe("at rest", () => {
     const crashed = await draws(page);
     await display.runUntil(display.seconds + 1);
     expect(await draws(page)).toBe(crashed);
+    expect(await framesAsked(page)).toBe(0);
 
     // The reset tap shows the waiting screen at the next frame, and a resize draws it again.
     await tap(page);
@@ -351,5 +358,6 @@ describe("at rest", () => {
     const still = await draws(page);
     await display.runUntil(display.seconds + 1);
     expect(await draws(page)).toBe(still);
+    expect(await framesAsked(page)).toBe(0);
   });
 });

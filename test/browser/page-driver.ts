@@ -25,6 +25,11 @@ export function installPageDriver({ random }: { random: number | null }): void {
   if (random !== null) Math.random = () => random;
   const queue = new Map<number, FrameRequestCallback>();
   let nextId = 1;
+  // The page's clock reads the last stamp pumped, as a browser's reads a moment of its frames,
+  // so that a frame loop woken between frames counts from the stamps' own time base.
+  let lastStamp: number | undefined;
+  const realNow = performance.now.bind(performance);
+  performance.now = () => lastStamp ?? realNow();
   const record: PageRecord = {
     sounds: [],
     decoded: 0,
@@ -32,6 +37,7 @@ export function installPageDriver({ random }: { random: number | null }): void {
     lines: [],
     errors: [],
     frame(timestampMs) {
+      if (Number.isFinite(timestampMs)) lastStamp = timestampMs;
       // Callbacks queued while these run wait for the next stamp, as in a real frame.
       const due = [...queue];
       queue.clear();

@@ -49,6 +49,54 @@ describe("FrameClock", () => {
     expect(stamps.map((stamp) => clock.steps(stamp))).toEqual(steps);
   });
 
+  // At 144 Hz some step deadlines fall exactly on frames, where rounding may move a step by one
+  // frame; at the other rates no deadline is near a frame.
+  it.each([
+    { hz: 30, exact: true },
+    { hz: 60, exact: true },
+    { hz: 120, exact: true },
+    { hz: 144, exact: false },
+  ])(
+    "keeps its grid of steps at $hz Hz across a sleep, woken at a frame or between frames",
+    ({ hz, exact }) => {
+      const stamps = rate(hz, 4 * hz);
+      const awake = new FrameClock();
+      const woken = new FrameClock();
+      const between = new FrameClock();
+      // The sleeping clocks see no frame from 1 s to 2 s.
+      const total = { awake: 0, woken: 0, between: 0 };
+      const wokenSteps: number[] = [];
+      const awakeSteps: number[] = [];
+      let furthest = 0;
+      stamps.forEach((stamp, i) => {
+        const asleep = i >= hz && i < 2 * hz;
+        if (i === 2 * hz) {
+          const last = stamps[i - 1] ?? 0;
+          woken.resume(last);
+          between.resume(last + 500 / hz);
+        }
+        const step = awake.steps(stamp);
+        if (asleep) return;
+        const wokenStep = woken.steps(stamp);
+        const betweenStep = between.steps(stamp);
+        if (i < 2 * hz) return;
+        awakeSteps.push(step);
+        wokenSteps.push(wokenStep);
+        total.awake += step;
+        total.woken += wokenStep;
+        total.between += betweenStep;
+        furthest = Math.max(
+          furthest,
+          Math.abs(total.woken - total.awake),
+          Math.abs(total.between - total.awake),
+        );
+      });
+      // No step is owed for the sleep, and the steps after it keep their places.
+      expect(furthest).toBeLessThanOrEqual(1);
+      if (exact) expect(wokenSteps).toEqual(awakeSteps);
+    },
+  );
+
   it.each([30, 60, 90, 120, 144, 59.94, 75])("gives 60 steps a second at %d Hz", (hz) => {
     const clock = new FrameClock();
     const counted = rate(hz, Math.round(10 * hz) + 1).reduce((sum, s) => sum + clock.steps(s), 0);
@@ -83,13 +131,15 @@ const silentContext = () =>
 
 function fakeView(game: GameBase, ratio = 1, ctx = recordingContext(), size = new Size(390, 844)) {
   const pending: FrameRequestCallback[] = [];
+  const clock = { now: 0 };
   const host: ViewHost = {
     devicePixelRatio: ratio,
+    performance: { now: () => clock.now },
     requestAnimationFrame: (callback) => pending.push(callback),
   };
   const canvas = { getContext: () => ctx, style: {}, width: 0, height: 0 };
   const view = new GameView(game, size, host, canvas as unknown as HTMLCanvasElement);
-  return { view, pending, ctx, canvas };
+  return { view, pending, ctx, canvas, clock };
 }
 
 describe("GameView", () => {
@@ -141,6 +191,24 @@ describe("GameView", () => {
     // A resize clears the canvas, so it is drawn again at once.
     view.layout(390, 844);
     expect(renders()).toBe(9);
+  });
+
+  it("sleeps while the game is at rest with its picture drawn, and wakes on a change", () => {
+    const game = new LoggingGame();
+    game.restAfter = 0;
+    const { view, pending, clock } = fakeView(game);
+    view.start();
+    (pending.shift() as FrameRequestCallback)(0);
+    expect(pending).toHaveLength(0);
+    // A tap starts play between frames: the loop wakes and counts from that moment.
+    game.restAfter = Infinity;
+    clock.now = 10_000;
+    view.invalidate();
+    view.invalidate();
+    expect(pending).toHaveLength(1);
+    (pending.shift() as FrameRequestCallback)(10_016.667);
+    expect(game.log).toEqual(["render", "update 1/60", "render"]);
+    expect(pending).toHaveLength(1);
   });
 
   it("backs the canvas with device pixels and scales the game to fit with its aspect kept", () => {
