@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { SHEET_RECTS } from "../scripts/art/sheet.ts";
 import { SpriteDimensions, SpritesPostions } from "../src/game/config.ts";
 import { phone } from "../test/browser/harness.ts";
@@ -36,7 +36,10 @@ interface Setup {
   frames: number;
   /** Whether to play: tap at the start and steer; otherwise the page is left alone. */
   steer: boolean;
+  /** Frames of a page left alone before its frames are timed. */
   settleFrames: number;
+  /** How long the game waits on its title screen, its frame loop asleep, before the first tap. */
+  settleMs: number;
   random: number;
   /** The bird is tapped up once its top edge falls below this y (logical pixels). */
   tapBelowY: number;
@@ -53,6 +56,8 @@ interface Bench {
 
 interface PageRecord {
   count: number;
+  /** Frame callbacks run so far, timed or not. */
+  callbacks: number;
   durations: number[];
   stamps: number[];
   /** 1 where the frame's callback wrote a console line. */
@@ -73,7 +78,7 @@ function instrumentFrames(setup: Setup): void {
   const durations = new Float64Array(setup.frames);
   const stamps = new Float64Array(setup.frames);
   const wroteLine = new Uint8Array(setup.frames);
-  const record = { count: 0, taps: 0, restarts: 0, points: 0, done: false };
+  const record = { count: 0, callbacks: 0, taps: 0, restarts: 0, points: 0, done: false };
   Object.defineProperty(window, "__bench", {
     value: {
       read: () => ({
@@ -152,12 +157,12 @@ function instrumentFrames(setup: Setup): void {
     );
   };
 
-  let callbacks = 0;
   let lastScore = 0;
   const play = () => {
     if (record.done || !setup.steer) return;
-    if (callbacks === setup.settleFrames) {
-      tap();
+    // The game's loop sleeps on the title screen, so the first tap comes from a timer.
+    if (record.callbacks === 1) {
+      setTimeout(tap, setup.settleMs);
       return;
     }
     // A frame that drew nothing changed nothing: what was read before still holds.
@@ -194,8 +199,9 @@ function instrumentFrames(setup: Setup): void {
       const start = performance.now();
       callback(stamp);
       const end = performance.now();
-      callbacks++;
-      const recording = callbacks > setup.settleFrames && record.count < setup.frames;
+      record.callbacks++;
+      const settled = setup.steer ? record.taps > 0 : record.callbacks > setup.settleFrames;
+      const recording = settled && record.count < setup.frames;
       if (recording) {
         durations[record.count] = end - start;
         wroteLine[record.count] = lines > linesBefore ? 1 : 0;
@@ -264,6 +270,11 @@ export interface FrameRunOptions {
   path?: string;
   /** Serves this page's HTML instead of the site's file, on the same origin and headers. */
   html?: string;
+  /**
+   * Leaves the page alone for this long and gives its main-thread and CPU time per display
+   * frame (60 Hz), for a page that may ask for no frames at all.
+   */
+  restMs?: number;
 }
 
 export async function measureBrowserFrames(
@@ -276,6 +287,7 @@ export async function measureBrowserFrames(
     frames,
     steer: options.steer,
     settleFrames: 30,
+    settleMs: 500,
     random: 0.5,
     tapBelowY: 330,
     // The hidden banner rests at the bottom edge; anywhere above it means the round is lost.
@@ -320,6 +332,9 @@ export async function measureBrowserFrames(
     };
     const count = async (): Promise<number> => page.evaluate("window.__bench.read().count");
     await page.goto(pageUrl);
+    if (options.restMs !== undefined) {
+      return await measureRest(page, options.restMs, mainThreadMs, () => tubesSentBack);
+    }
     await page.waitForFunction(
       () => (window as unknown as Bench).__bench.read().count > 0,
       undefined,
@@ -369,6 +384,45 @@ export async function measureBrowserFrames(
     await context.close();
   }
 }
+
+/** Main-thread and CPU time per 60 Hz display frame of a page left alone once it has drawn. */
+async function measureRest(
+  page: Page,
+  restMs: number,
+  mainThreadMs: () => Promise<number>,
+  tubesSentBack: () => number,
+): Promise<BrowserFramesResult> {
+  await page.waitForFunction(() => (window as unknown as Bench).__bench.read().callbacks > 0);
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const before = { cpu: childProcessCpuMs(), main: await mainThreadMs() };
+  await new Promise((resolve) => setTimeout(resolve, restMs));
+  const after = { cpu: childProcessCpuMs(), main: await mainThreadMs() };
+  const displayFrames = (restMs * restRefreshHz) / 1000;
+  const record: PageRecord = await page.evaluate("window.__bench.read()");
+  return {
+    frames: displayFrames,
+    medianUs: Number.NaN,
+    p99Us: Number.NaN,
+    maxUs: Number.NaN,
+    meanUs: Number.NaN,
+    framesOver1ms: 0,
+    framesWithConsoleLine: 0,
+    consoleLineMedianUs: Number.NaN,
+    p99WithoutConsoleLineUs: Number.NaN,
+    cpuMsPerFrame: (after.cpu - before.cpu) / displayFrames,
+    mainThreadMsPerFrame: (after.main - before.main) / displayFrames,
+    timerGrainUs: Number.NaN,
+    crossOriginIsolated: false,
+    refreshHz: restRefreshHz,
+    taps: record.taps,
+    restarts: record.restarts,
+    points: record.points,
+    tubesSentBack: tubesSentBack(),
+  };
+}
+
+/** Headless Chromium's display rate, at which a page that never sleeps would get frames. */
+const restRefreshHz = 60;
 
 export function printBrowserFrames(result: BrowserFramesResult): void {
   heading(

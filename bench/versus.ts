@@ -58,7 +58,11 @@ export async function measureVersus(
     const runGame = async () => ({
       startup: await measureStartup(browser, siteUrl, loadsPerRound),
       play: await measureBrowserFrames(browser, isolatedUrl, { frames: playFrames, steer: true }),
-      rest: await measureBrowserFrames(browser, isolatedUrl, { frames: restFrames, steer: false }),
+      rest: await measureBrowserFrames(browser, isolatedUrl, {
+        frames: restFrames,
+        steer: false,
+        restMs: (restFrames * 1000) / 60,
+      }),
     });
     const runPlain = async () => ({
       startup: await measureStartup(browser, siteUrl, loadsPerRound, { path: plainPath, html }),
