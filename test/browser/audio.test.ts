@@ -1,25 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
-import {
-  launchChromium,
-  openGame,
-  phone,
-  rejections,
-  runFrames,
-  sounds,
-  type Watched,
-  waitForSounds,
-} from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { chromiumGames, runFrames, sounds, waitForSounds } from "./harness.ts";
 import { playUntilCrash, screen } from "./scene.ts";
 
-let browser: Browser;
-let context: BrowserContext;
-let watched: Watched;
-
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
+const games = chromiumGames();
 
 interface Kept {
   contexts: AudioContext[];
@@ -64,20 +48,16 @@ function keepAudio({ session }: { session: boolean }): void {
 }
 
 async function start(session = false): Promise<Page> {
-  context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-  await context.addInitScript(keepAudio, { session });
-  watched = await openGame(context, inject("baseUrl"));
-  await watched.page.waitForSelector("canvas");
-  await waitForSounds(watched.page);
-  await runFrames(watched.page, 1);
-  return watched.page;
+  const { page } = await games.open({
+    setUp: async (context) => {
+      await context.addInitScript(keepAudio, { session });
+    },
+  });
+  await page.waitForSelector("canvas");
+  await waitForSounds(page);
+  await runFrames(page, 1);
+  return page;
 }
-
-afterEach(async () => {
-  expect(watched.problems).toEqual([]);
-  expect(await rejections(watched.page)).toEqual([]);
-  await context.close();
-});
 
 const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
 

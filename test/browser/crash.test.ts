@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { expect, it } from "vitest";
 import { C, PALETTE } from "../../scripts/art/palette.ts";
 import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import {
@@ -8,34 +8,17 @@ import {
   SpriteDimensions,
 } from "../../src/game/config.ts";
 import {
+  chromiumGames,
   findColours,
-  launchChromium,
-  openGame,
-  phone,
   type Rect4,
-  rejections,
   runFrames,
   SheetColours,
   sounds,
-  type Watched,
   waitForSounds,
 } from "./harness.ts";
 import { findBanner, findTubes, screen } from "./scene.ts";
 
-let browser: Browser;
-let context: BrowserContext;
-let watched: Watched;
-
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
-
-afterEach(async () => {
-  expect(watched.problems).toEqual([]);
-  expect(await rejections(watched.page)).toEqual([]);
-  await context.close();
-});
+const games = chromiumGames();
 
 const sheet = new SheetColours();
 const rect = (name: string): Rect4 => {
@@ -95,9 +78,7 @@ function readRows(page: Page, left: number, right: number, top: number, bottom: 
 // The game collides the bird's whole cell with the tube's lip-wide rectangle; at the crash the
 // pictures must meet too, or the player sees the bird die with sky between it and the tube.
 it("shows the bird against the tube's body on the frame it crashes into it", async () => {
-  context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-  watched = await openGame(context, inject("baseUrl"));
-  const page = watched.page;
+  const { page } = await games.open();
   await page.waitForSelector("canvas");
   await waitForSounds(page);
   await runFrames(page, 1);

@@ -1,39 +1,24 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { beforeAll, describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { ComponentDimensions } from "../../src/game/config.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import {
   canvasBox,
+  chromiumGames,
   findColours,
-  launchChromium,
-  openGame,
   phone,
   pumpFrame,
   pumpFrames,
-  rejections,
   sounds,
-  type Watched,
   waitForFrameRequest,
   waitForSounds,
 } from "./harness.ts";
 import type { PageRecord } from "./page-driver.ts";
 import { colours, findBanner, findBird, findTubes } from "./scene.ts";
 
-let browser: Browser;
+const games = chromiumGames();
 let context: BrowserContext;
-let watched: Watched;
-
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
-
-afterEach(async () => {
-  expect(watched.problems).toEqual([]);
-  expect(await rejections(watched.page)).toEqual([]);
-  await context.close();
-});
 
 /** The game on a page whose frames come only when the test pumps them. */
 async function start(
@@ -44,34 +29,35 @@ async function start(
     countDraws?: boolean;
   } = {},
 ): Promise<Page> {
-  context = await browser.newContext({
-    ...phone,
-    viewport: options.viewport ?? phone.viewport,
-    deviceScaleFactor: options.ratio ?? phone.deviceScaleFactor,
-    serviceWorkers: "block",
+  const opened = await games.open({
+    context: {
+      ...phone,
+      viewport: options.viewport ?? phone.viewport,
+      deviceScaleFactor: options.ratio ?? phone.deviceScaleFactor,
+      serviceWorkers: "block",
+    },
+    setUp: async (context) => {
+      if (!options.countDraws) return;
+      await context.addInitScript(() => {
+        const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+        const counter = { draws: 0 };
+        Object.defineProperty(window, "__draws", { value: counter });
+        CanvasRenderingContext2D.prototype.drawImage = function (
+          this: CanvasRenderingContext2D,
+          ...args: unknown[]
+        ) {
+          counter.draws++;
+          return (drawImage as (...a: unknown[]) => void).apply(this, args);
+        };
+      });
+    },
+    game: { frames: "driver", random: options.random ?? 0.5 },
   });
-  if (options.countDraws) {
-    await context.addInitScript(() => {
-      const drawImage = CanvasRenderingContext2D.prototype.drawImage;
-      const counter = { draws: 0 };
-      Object.defineProperty(window, "__draws", { value: counter });
-      CanvasRenderingContext2D.prototype.drawImage = function (
-        this: CanvasRenderingContext2D,
-        ...args: unknown[]
-      ) {
-        counter.draws++;
-        return (drawImage as (...a: unknown[]) => void).apply(this, args);
-      };
-    });
-  }
-  watched = await openGame(context, inject("baseUrl"), {
-    frames: "driver",
-    random: options.random ?? 0.5,
-  });
-  await watched.page.waitForSelector("canvas");
-  await waitForSounds(watched.page);
-  await waitForFrameRequest(watched.page);
-  return watched.page;
+  context = opened.context;
+  await opened.page.waitForSelector("canvas");
+  await waitForSounds(opened.page);
+  await waitForFrameRequest(opened.page);
+  return opened.page;
 }
 
 /** A display of a given rate: frames at the exact moments i / hz seconds after its first. */

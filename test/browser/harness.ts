@@ -1,7 +1,13 @@
 import { readFileSync } from "node:fs";
-import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from "playwright-core";
 import { PNG } from "pngjs";
-import { inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
 import { installPageDriver, type PageRecord } from "./page-driver.ts";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
@@ -77,6 +83,63 @@ export async function openGame(
 }
 
 type Driven = { __skyhop: PageRecord };
+
+/** How a test file opens game pages in its Chromium; see `chromiumGames`. */
+export interface GamePageOptions {
+  /** The context's settings: a phone with service workers blocked unless given. */
+  context?: BrowserContextOptions;
+  /** Runs on the new context before the page opens: routes, init scripts. */
+  setUp?: (context: BrowserContext) => Promise<void>;
+  game?: Parameters<typeof openGame>[2];
+}
+
+/**
+ * One Chromium for a test file, and the checks every game page gets: after each test, each page
+ * that it opened must have shown no problem but those the test allowed, and no rejection while
+ * still open, and its context is closed. Call once, at the top of the file.
+ */
+export function chromiumGames() {
+  let browser: Browser | undefined;
+  let opened: { context: BrowserContext; watched: Watched }[] = [];
+  let allowed: RegExp[] = [];
+  beforeAll(async () => {
+    browser = await launchChromium(inject("chromiumPath"));
+  });
+  afterAll(() => browser?.close());
+  afterEach(async () => {
+    const pages = opened;
+    const allowedNow = allowed;
+    opened = [];
+    allowed = [];
+    for (const { context, watched } of pages) {
+      const unexpected = watched.problems.filter((p) => !allowedNow.some((a) => a.test(p)));
+      expect(unexpected).toEqual([]);
+      if (!watched.page.isClosed()) expect(await rejections(watched.page)).toEqual([]);
+      await context.close();
+    }
+  });
+  const games = {
+    get browser(): Browser {
+      if (browser === undefined) throw new Error("The browser starts before the file's tests");
+      return browser;
+    },
+    /** A game page in a fresh context, checked after the test. */
+    async open(options: GamePageOptions = {}): Promise<Watched & { context: BrowserContext }> {
+      const context = await games.browser.newContext(
+        options.context ?? { ...phone, serviceWorkers: "block" },
+      );
+      await options.setUp?.(context);
+      const watched = await openGame(context, inject("baseUrl"), options.game);
+      opened.push({ context, watched });
+      return { ...watched, context };
+    },
+    /** Problems that this test expects, such as a missing file's 404. */
+    allow(...problems: RegExp[]): void {
+      allowed.push(...problems);
+    },
+  };
+  return games;
+}
 
 export function sounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Driven).__skyhop.sounds]);

@@ -1,11 +1,9 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   canvasFingerprint,
-  launchChromium,
-  openGame,
+  chromiumGames,
   phone,
-  rejections,
   runFrames,
   sounds,
   type Watched,
@@ -24,29 +22,19 @@ import {
   shownBannerEdges,
 } from "./scene.ts";
 
-let browser: Browser;
+const games = chromiumGames();
 let context: BrowserContext;
 let watched: Watched;
 
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
-
-async function start(options: Parameters<typeof browser.newContext>[0] = phone): Promise<Page> {
-  context = await browser.newContext({ serviceWorkers: "block", ...options });
-  watched = await openGame(context, inject("baseUrl"));
+async function start(options: BrowserContextOptions = phone): Promise<Page> {
+  const opened = await games.open({ context: { serviceWorkers: "block", ...options } });
+  context = opened.context;
+  watched = opened;
   await watched.page.waitForSelector("canvas");
   await waitForSounds(watched.page);
   await runFrames(watched.page, 1);
   return watched.page;
 }
-
-afterEach(async () => {
-  expect(watched.problems).toEqual([]);
-  expect(await rejections(watched.page)).toEqual([]);
-  await context.close();
-});
 
 const tap = (page: Page, x = screen.width / 2, y = screen.height / 2) => page.touchscreen.tap(x, y);
 

@@ -1,52 +1,30 @@
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import {
   canvasBox,
   canvasFingerprint,
-  launchChromium,
-  openGame,
-  phone,
-  rejections,
+  chromiumGames,
   runFrames,
   sounds,
-  type Watched,
   waitForSounds,
 } from "./harness.ts";
 import { findBanner, findBird, levelBirdBox, playUntilCrash, readScore, screen } from "./scene.ts";
 
-let browser: Browser;
+const games = chromiumGames();
 let context: BrowserContext;
-let watched: Watched;
-/** Problems a test expects, such as the console's note about a file it made the server refuse. */
-let expected: RegExp[];
-
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
-
 async function start(
   setUp: (context: BrowserContext) => Promise<void> = async () => {},
   sounds = 4,
 ): Promise<Page> {
-  expected = [];
-  context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-  await setUp(context);
-  watched = await openGame(context, inject("baseUrl"));
+  const opened = await games.open({ setUp });
+  context = opened.context;
   if (sounds > 0) {
-    await watched.page.waitForSelector("canvas");
-    await waitForSounds(watched.page, sounds);
+    await opened.page.waitForSelector("canvas");
+    await waitForSounds(opened.page, sounds);
   }
-  await runFrames(watched.page, 1);
-  return watched.page;
+  await runFrames(opened.page, 1);
+  return opened.page;
 }
-
-afterEach(async () => {
-  const unexpected = watched.problems.filter((p) => !expected.some((e) => e.test(p)));
-  expect(unexpected).toEqual([]);
-  expect(await rejections(watched.page)).toEqual([]);
-  await context.close();
-});
 
 const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
 
@@ -127,7 +105,8 @@ describe("Skyhop under rough handling", () => {
         route.fulfill({ status, body: body ?? "", contentType: "audio/wav" }),
       );
     }, 3);
-    expected = [/Failed to load resource.*404/];
+    // The console's note about the file that the server refused.
+    games.allow(/Failed to load resource.*404/);
     await tap(page);
     await playUntilCrash(page);
     expect(await sounds(page)).toEqual(["wing.wav", "die.wav"]);
@@ -152,7 +131,8 @@ describe("Skyhop under rough handling", () => {
     const page = await start(async (context) => {
       await context.route("**/assets/images/sprite.png", (route) => route.fulfill({ status: 404 }));
     }, 0);
-    expected = [/Failed to load resource.*404/];
+    // The console's note about the file that the server refused.
+    games.allow(/Failed to load resource.*404/);
     await page.waitForSelector("p");
     expect(await page.locator("body").innerText()).toBe(
       "Skyhop could not load its pictures. Check the connection and reload.",
