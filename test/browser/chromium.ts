@@ -131,7 +131,8 @@ async function describe(path: string): Promise<FoundBrowser> {
   }
 }
 
-function isExecutable(path: string): boolean {
+/** Whether the path is a file that this user may run. */
+export function isExecutable(path: string): boolean {
   try {
     accessSync(path, constants.X_OK);
     return true;

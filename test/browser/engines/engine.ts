@@ -1,5 +1,5 @@
-import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
+import { isExecutable } from "../chromium.ts";
 
 /** The window that a test opens the game in, in CSS pixels. */
 export interface Window {
@@ -84,13 +84,4 @@ export const installHint =
 function onPath(env: NodeJS.ProcessEnv, names: string[]): string | undefined {
   const folders = (env.PATH ?? "").split(delimiter).filter(Boolean);
   return folders.flatMap((folder) => names.map((name) => join(folder, name))).find(isExecutable);
-}
-
-function isExecutable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
 }
