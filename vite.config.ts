@@ -1,10 +1,16 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { hostRulesPlugin } from "./scripts/host-rules.ts";
 import { versionPrecacheByContent } from "./scripts/precache.ts";
 
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
+
+// The page's comments are for its developers: a sixth of the page's gzip size, sent to players.
+const dropPageComments: Plugin = {
+  name: "drop-page-comments",
+  transformIndexHtml: { order: "post", handler: (html) => html.replace(/<!--[\s\S]*?-->\s*/g, "") },
+};
 
 export default defineConfig({
   // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
@@ -74,5 +80,6 @@ export default defineConfig({
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
     hostRulesPlugin(),
+    dropPageComments,
   ],
 });

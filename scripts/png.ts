@@ -1,3 +1,4 @@
+import { crc32, deflateSync } from "node:zlib";
 import { PNG } from "pngjs";
 import type { Canvas } from "./art/canvas.ts";
 import { PALETTE } from "./art/palette.ts";
@@ -29,6 +30,48 @@ export function encodePng(width: number, height: number, rgba: Buffer, opaque = 
   });
 }
 
-export function encodeCanvas(canvas: Canvas, opaque = false): Buffer {
-  return encodePng(canvas.width, canvas.height, toRgba(canvas), opaque);
+const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const indexedColour = 3;
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const tail = Buffer.alloc(4);
+  tail.writeUInt32BE(crc32(data, crc32(head.subarray(4))), 0);
+  return Buffer.concat([head, data, tail]);
+}
+
+/**
+ * Stores a picture as its palette indices, one byte a pixel, with our palette and index 0 fully
+ * transparent: a quarter of the RGBA bytes for the same decoded pixels.
+ */
+export function encodeCanvas(canvas: Canvas): Buffer {
+  if (PALETTE.length > 256) throw new Error("An indexed picture holds at most 256 colours");
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(canvas.width, 0);
+  header.writeUInt32BE(canvas.height, 4);
+  header[8] = 8;
+  header[9] = indexedColour;
+  const palette = Buffer.alloc(PALETTE.length * 3);
+  PALETTE.forEach((rgb, index) => {
+    palette.writeUIntBE(rgb, index * 3, 3);
+  });
+  // Indices are names, not amounts: a filter's prediction from a neighbour only scrambles them,
+  // so every row goes unfiltered (filter byte 0), which came out smallest for the sheet.
+  const rows = Buffer.alloc((canvas.width + 1) * canvas.height);
+  for (let y = 0; y < canvas.height; y++) {
+    rows.set(
+      canvas.pixels.subarray(y * canvas.width, (y + 1) * canvas.width),
+      y * (canvas.width + 1) + 1,
+    );
+  }
+  return Buffer.concat([
+    signature,
+    chunk("IHDR", header),
+    chunk("PLTE", palette),
+    chunk("tRNS", Buffer.from([0])),
+    chunk("IDAT", deflateSync(rows, { level: 9, memLevel: 9 })),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
 }

@@ -14,9 +14,9 @@ const loadErrorText = "Skyhop could not load its pictures. Check the connection 
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
+  // No audio context yet: a gesture before the first frame makes one, or the task after it does.
   const sounds = new SoundEffects(browserSoundHost());
   sounds.logging = false;
-  void sounds.preload(soundFiles);
   platform.playSound = (file) => sounds.play(file);
   unlockAudioOnGestures(window, () => sounds.unlock());
 
@@ -44,7 +44,19 @@ async function main(): Promise<void> {
   view.canvas.setAttribute("aria-label", canvasName);
   platform.announce = createAnnouncer(document);
 
+  afterThisTask(() => void sounds.preload(soundFiles));
   registerServiceWorker();
+}
+
+/**
+ * A page's first audio context costs up to tens of milliseconds; made in a task of its own, it
+ * keeps out of the one that draws the first frame. A message, not a timer, which a page opened
+ * in a background tab would have throttled.
+ */
+function afterThisTask(work: () => void): void {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = work;
+  channel.port2.postMessage(0);
 }
 
 /** Browsers grant the lock only in full screen or an installed app; a refusal changes nothing. */

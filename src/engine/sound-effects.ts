@@ -36,12 +36,14 @@ export function browserSoundHost(): SoundHost {
  * Short sound effects on one Web Audio context. Each file is fetched and decoded once; every
  * play is a new source started at once, so plays overlap. A sound not ready yet is skipped, and
  * so is one asked for while the context is not running, so that nothing piles up to burst out
- * when it runs again.
+ * when it runs again. The context is made by the first preload or unlock, since a page's first
+ * one can take tens of milliseconds: the page chooses when to pay for it.
  */
 export class SoundEffects {
   /** When on, each failure is reported once with console.warn. */
   logging = true;
   private _context: AudioContext | undefined;
+  private _contextAsked = false;
   /** A resume asked for inside a gesture that allows it, not yet settled. */
   private _resuming = false;
   private readonly _buffers = new Map<string, AudioBuffer>();
@@ -55,21 +57,21 @@ export class SoundEffects {
     this._report("resume", error);
   };
 
-  constructor(private readonly _host: SoundHost) {
-    this._context = this._createContext();
-  }
+  constructor(private readonly _host: SoundHost) {}
 
-  /** Starts fetching and decoding every file in the background; never rejects. */
+  /** Makes the context if need be; fetches and decodes every file in the background; never rejects. */
   preload(files: readonly string[]): Promise<void> {
+    this._open();
     return Promise.all(files.map((file) => this._load(file))).then(() => undefined);
   }
 
   /**
-   * Resumes the context, or replaces it if it has been closed; browsers keep a context
-   * suspended until the page gets a user gesture, so call this from one.
+   * Resumes the context, making it first if no preload has, or replaces it if it has been
+   * closed; browsers keep a context suspended until the page gets a user gesture, so call this
+   * from one.
    */
   unlock(): void {
-    let context = this._context;
+    let context = this._open();
     if (context === undefined) return;
     if (context.state === "closed") {
       // Decoded buffers belong to no context, so the new one plays them as they are.
@@ -101,6 +103,15 @@ export class SoundEffects {
     } catch (error) {
       this._report(file, error);
     }
+  }
+
+  // Made on the first call only: a browser that refused a context once plays silently.
+  private _open(): AudioContext | undefined {
+    if (!this._contextAsked) {
+      this._contextAsked = true;
+      this._context = this._createContext();
+    }
+    return this._context;
   }
 
   private _createContext(): AudioContext | undefined {

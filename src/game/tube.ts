@@ -14,6 +14,25 @@ const lowestOpening = 0.5;
 // The design fixes this value; Math.PI would turn the top tube a hair differently.
 const halfTurn = 3.14159;
 
+// Veltkamp's splitter for doubles: 2^27 + 1 cuts a value into two halves that multiply exactly.
+const splitter = 134217729;
+
+// Rounds u's exact value to hundredths, an exact half up, as parseFloat(u.toFixed(2)) does but
+// without a string. Math.round(u * 100) / 100 gives 0.02 at 0.015: that double lies below 0.015,
+// yet its product with 100 rounds onto 1.5.
+export function toHundredths(u: number): number {
+  const p = u * 100;
+  let n = Math.round(p);
+  if (p % 1 === 0.5) {
+    // Only a product that landed on a half can have rounded across the boundary; the split
+    // gives the sign of the exact 100u - p.
+    const s = splitter * u;
+    const high = s - (s - u);
+    if (high * 100 - p + (u - high) * 100 < 0) n--;
+  }
+  return n / 100;
+}
+
 export enum TubeType {
   top,
   bottom,
@@ -87,9 +106,7 @@ export class Tube extends SizeAwareHolder {
 
   /** Draws a new opening height; a top tube also moves its partner to match. */
   setY(): void {
-    const u = platform.random();
-    // Rounds u's exact value through its text; Math.round(u * 100) / 100 gives 0.02 at 0.015.
-    const r = parseFloat(u.toFixed(2));
+    const r = toHundredths(platform.random());
     const y = (this._bottomTubeOffset - this._topTubeOffset) * r + this._topTubeOffset;
     this.ground.y = y;
     if (this.bottomTube !== undefined) this.bottomTube.ground.y = y + this.gap;

@@ -7,6 +7,8 @@ const games = chromiumGames();
 
 interface Kept {
   contexts: AudioContext[];
+  /** How many contexts the page had made when it first drew on its canvas. */
+  contextsAtFirstDraw: number | undefined;
   /** For each source started, the index of its context. */
   startedOn: number[];
   /** Each audio session type the page set, with how many contexts it had made by then. */
@@ -15,7 +17,12 @@ interface Kept {
 
 /** Runs in the page before its scripts: keeps its audio contexts and, if asked, an audio session. */
 function keepAudio({ session }: { session: boolean }): void {
-  const kept: Kept = { contexts: [], startedOn: [], sessionTypes: [] };
+  const kept: Kept = {
+    contexts: [],
+    contextsAtFirstDraw: undefined,
+    startedOn: [],
+    sessionTypes: [],
+  };
   Object.defineProperty(window, "__audio", { value: kept });
   if (session) {
     let type = "auto";
@@ -36,6 +43,14 @@ function keepAudio({ session }: { session: boolean }): void {
       super(options);
       kept.contexts.push(this);
     }
+  };
+  const drawImage = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (
+    this: CanvasRenderingContext2D,
+    ...args: unknown[]
+  ) {
+    kept.contextsAtFirstDraw ??= kept.contexts.length;
+    return (drawImage as (...a: unknown[]) => void).apply(this, args);
   };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (
@@ -63,8 +78,13 @@ const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height
 
 const kept = (page: Page) =>
   page.evaluate(() => {
-    const { contexts, startedOn, sessionTypes } = (window as unknown as { __audio: Kept }).__audio;
-    return { states: contexts.map((c) => c.state), startedOn: [...startedOn], sessionTypes };
+    const audio = (window as unknown as { __audio: Kept }).__audio;
+    return {
+      states: audio.contexts.map((c) => c.state),
+      contextsAtFirstDraw: audio.contextsAtFirstDraw,
+      startedOn: [...audio.startedOn],
+      sessionTypes: audio.sessionTypes,
+    };
   });
 
 /** Lets real time pass until the page's newest audio context runs. */
@@ -77,6 +97,47 @@ async function waitUntilRunning(page: Page): Promise<void> {
 }
 
 describe("Skyhop's sound", () => {
+  // A page's first context can take tens of milliseconds to make.
+  it("makes its audio context only after the first frame is drawn", async () => {
+    const page = await start();
+    expect(await kept(page)).toMatchObject({ contextsAtFirstDraw: 0, states: ["suspended"] });
+  });
+
+  it("is unlocked by a tap that comes before it has a context, and plays on that context", async () => {
+    context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+    await context.addInitScript(keepAudio, { session: false });
+    // Without the sheet there is no first frame, so the page has not made a context of its own.
+    let release = () => {};
+    const sheetHeld = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await context.route("**/assets/images/sprite.png", async (route) => {
+      await sheetHeld;
+      await route.continue();
+    });
+    const opening = openGame(context, inject("baseUrl"));
+    const page = await context.waitForEvent("page");
+    // A tap sent to the blank page that the game's page replaces would never be answered.
+    await page.waitForURL(inject("baseUrl"), { waitUntil: "commit" });
+    // Taps before the script has run reach nothing; the first one after it makes the context.
+    for (let tries = 0; (await kept(page)).states.length === 0; tries++) {
+      if (tries === 200) throw new Error("No tap made an audio context");
+      await tap(page);
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    await waitUntilRunning(page);
+    release();
+    watched = await opening;
+    await page.waitForSelector("canvas");
+    await waitForSounds(page);
+    await runFrames(page, 1);
+    await tap(page);
+    const audio = await kept(page);
+    expect(audio.states).toEqual(["running"]);
+    expect(audio.startedOn).toEqual([0]);
+    expect(await sounds(page)).toEqual(["wing.wav"]);
+  });
+
   it("mixes with the player's music where the browser has an audio session", async () => {
     const page = await start(true);
     // Set before the context exists, so that its very first sound already mixes.

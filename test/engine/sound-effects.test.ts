@@ -85,8 +85,8 @@ afterEach(() => vi.restoreAllMocks());
 describe("SoundEffects", () => {
   it("skips a sound until it is decoded, then starts a new source for every play", async () => {
     const { sounds, context } = setUp();
-    context().state = "running";
     const loading = sounds.preload(["wing.wav"]);
+    context().state = "running";
     sounds.play("wing.wav");
     expect(context().started).toHaveLength(0);
     await loading;
@@ -112,6 +112,30 @@ describe("SoundEffects", () => {
     expect(context().started[0]?.disconnected).toBe(true);
   });
 
+  // The page puts off its first context, which is slow to make, until after its first frame;
+  // a tap may come before that.
+  it.each([{ order: ["preload", "gesture"] }, { order: ["gesture", "preload"] }] as const)(
+    "makes one context when first needed and plays on it: $order.0 first",
+    async ({ order }) => {
+      const { sounds, contexts } = setUp();
+      const step = {
+        preload: () => sounds.preload(["wing.wav"]),
+        gesture: async () => {
+          sounds.unlock();
+          await contexts[0]?.run();
+        },
+      };
+      sounds.play("wing.wav");
+      expect(contexts).toHaveLength(0);
+      await step[order[0]]();
+      expect(contexts).toHaveLength(1);
+      await step[order[1]]();
+      sounds.play("wing.wav");
+      expect(contexts).toHaveLength(1);
+      expect(contexts[0]?.started).toHaveLength(1);
+    },
+  );
+
   it("resumes a suspended context when unlocked by a gesture", () => {
     const { sounds, context } = setUp();
     sounds.unlock();
@@ -121,9 +145,10 @@ describe("SoundEffects", () => {
   it("stays silent for missing, corrupt and unreachable files, warning once each while logging", async () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const { sounds, context } = setUp();
-    context().state = "running";
     const broken = ["missing.wav", "corrupt.wav", "offline.wav"];
-    await expect(sounds.preload(broken)).resolves.toBeUndefined();
+    const loading = sounds.preload(broken);
+    context().state = "running";
+    await expect(loading).resolves.toBeUndefined();
     await sounds.preload(broken);
     for (const file of broken) sounds.play(file);
     expect(context().started).toHaveLength(0);

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import { createRandom } from "../../scripts/prng.ts";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { Tube, TubeType } from "../../src/game/tube.ts";
+import { Tube, TubeType, toHundredths } from "../../src/game/tube.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingPainter } from "../support/recording-context.ts";
@@ -53,6 +54,47 @@ describe("Tube drawing and collision", () => {
     expect(tube.ground.toRect(out)).toBe(out);
     expect(out).toEqual(rect);
     expect(tube.ground.toRect()).toEqual(rect);
+  });
+});
+
+describe("toHundredths", () => {
+  const byText = (u: number) => parseFloat(u.toFixed(2));
+  const disagreements = (draws: Iterable<number>) =>
+    [...draws].filter((u) => !Object.is(toHundredths(u), byText(u))).map((u) => `${u}`);
+
+  // The doubles nearest each boundary (k + 0.5) / 100 are where a rounded product decides wrong;
+  // 0.125, 0.375, 0.625 and 0.875 are boundaries themselves and must go up.
+  it("gives the same double as the number's text beside every boundary", () => {
+    const draws: number[] = [];
+    for (let k = 0; k < 100; k++) {
+      const nearest = (k + 0.5) / 100;
+      draws.push(nearest);
+      for (const direction of [1, -1] as const) {
+        let u = nearest;
+        for (let i = 0; i < 64; i++) {
+          u = nextDouble(u, direction);
+          draws.push(u);
+        }
+      }
+    }
+    expect(disagreements(draws.filter((u) => u < 1))).toEqual([]);
+  });
+
+  it("gives the same double as the number's text for seeded draws with all 53 bits", () => {
+    const random = createRandom(14);
+    function* draws() {
+      yield 0;
+      yield Number.MIN_VALUE;
+      yield nextDouble(1, -1);
+      for (let i = 0; i < 200_000; i++) {
+        const u =
+          (Math.floor(random() * 2 ** 26) * 2 ** 27 + Math.floor(random() * 2 ** 27)) / 2 ** 53;
+        yield u;
+        // Small draws too, whose bits sit far below the hundredths.
+        yield u * 2 ** -Math.floor(random() * 60);
+      }
+    }
+    expect(disagreements(draws())).toEqual([]);
   });
 });
 
