@@ -44,8 +44,9 @@ async function main(): Promise<void> {
   view.canvas.setAttribute("aria-label", canvasName);
   platform.announce = createAnnouncer(document);
 
-  afterThisTask(() => void sounds.preload(soundFiles));
-  registerServiceWorker();
+  // The worker comes once the page has fetched all its files, so that a release landing during a
+  // first visit reaches only the worker's caching, which checks every file, never this page.
+  afterThisTask(() => void sounds.preload(soundFiles).then(registerServiceWorker));
 }
 
 /**

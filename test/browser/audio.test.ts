@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
-import { chromiumGames, runFrames, sounds, waitForSounds } from "./harness.ts";
+import { describe, expect, inject, it } from "vitest";
+import { chromiumGames, openGame, phone, runFrames, sounds, waitForSounds } from "./harness.ts";
 import { playUntilCrash, screen } from "./scene.ts";
 
 const games = chromiumGames();
@@ -104,7 +104,7 @@ describe("Skyhop's sound", () => {
   });
 
   it("is unlocked by a tap that comes before it has a context, and plays on that context", async () => {
-    context = await browser.newContext({ ...phone, serviceWorkers: "block" });
+    const context = await games.browser.newContext({ ...phone, serviceWorkers: "block" });
     await context.addInitScript(keepAudio, { session: false });
     // Without the sheet there is no first frame, so the page has not made a context of its own.
     let release = () => {};
@@ -127,7 +127,7 @@ describe("Skyhop's sound", () => {
     }
     await waitUntilRunning(page);
     release();
-    watched = await opening;
+    games.check(context, await opening);
     await page.waitForSelector("canvas");
     await waitForSounds(page);
     await runFrames(page, 1);

@@ -130,8 +130,12 @@ export function chromiumGames() {
       );
       await options.setUp?.(context);
       const watched = await openGame(context, inject("baseUrl"), options.game);
-      opened.push({ context, watched });
+      games.check(context, watched);
       return { ...watched, context };
+    },
+    /** Puts a page that the test opened its own way under the checks after the test. */
+    check(context: BrowserContext, watched: Watched): void {
+      opened.push({ context, watched });
     },
     /** Problems that this test expects, such as a missing file's 404. */
     allow(...problems: RegExp[]): void {
