@@ -153,7 +153,7 @@ export function printVersus(result: VersusResult): void {
   heading(
     `Skyhop against a plain drawing of the same 14 sprites (${result.rounds} rounds, alternating; ` +
       `each: ${result.loadsPerRound} fresh loads, ${result.playFrames} frames in play, ` +
-      `${result.restFrames} at rest)`,
+      `${result.restFrames / 60} s on the title screen)`,
   );
   printTable(
     ["Figure", "Unit", "Skyhop, median", "Plain, median", "Ratio, median", "Ratio, spread", "Goal"],
@@ -168,7 +168,7 @@ export function printVersus(result: VersusResult): void {
     ]),
   );
   console.log(
-    "\nOther helpers' builds and tests share this machine's CPU; compare ratios from one run.",
+    "\nTimings move with the machine's load; compare ratios from one run.",
   );
 }
 
