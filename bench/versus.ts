@@ -167,9 +167,7 @@ export function printVersus(result: VersusResult): void {
       Number.isNaN(f.goal) ? "—" : `≤ ${fixed(f.goal, 2)}`,
     ]),
   );
-  console.log(
-    "\nTimings move with the machine's load; compare ratios from one run.",
-  );
+  console.log("\nTimings move with the machine's load; compare ratios from one run.");
 }
 
 export function versusVerdicts(result: VersusResult): Verdict[] {
