@@ -22,7 +22,7 @@ export interface SpritePainter {
  * ground tiles, meet without a blended column; a tile wholly outside the canvas costs no call.
  */
 /** Sines below this are drawn as none: 1e-5 moves a 1440 px tile by under 0.015 px. */
-const nearHalfTurn = 1e-5;
+export const nearHalfTurn = 1e-5;
 
 export class CanvasPainter implements SpritePainter {
   private _scaleX = 1;

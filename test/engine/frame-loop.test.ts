@@ -121,10 +121,6 @@ class LoggingGame extends GameBase {
 /** A stand-in context that draws nothing, for long runs. */
 const silentContext = () =>
   ({
-    save() {},
-    restore() {},
-    translate() {},
-    rotate() {},
     setTransform() {},
     drawImage() {},
   }) as unknown as CanvasRenderingContext2D;

@@ -1,6 +1,17 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import { pagePolicy } from "../../scripts/host-rules.ts";
+
+const page = readFileSync("index.html", "utf8");
+const policy = pagePolicy(page);
+/** Each directive of the page's policy with its values. */
+const directives = new Map(
+  policy.split(";").map((part) => {
+    const [name = "", ...values] = part.trim().split(/\s+/);
+    return [name, values] as const;
+  }),
+);
 
 describe("what the page may load", () => {
   it("ships no runtime dependencies, so nothing from a package runs in a player's browser", () => {
@@ -9,15 +20,7 @@ describe("what the page may load", () => {
   });
 
   it("allows only its own origin and no inline script", () => {
-    const page = readFileSync("index.html", "utf8");
-    const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(page)?.[1];
-    expect(policy).toBeDefined();
-    const directives = new Map(
-      (policy ?? "").split(";").map((part) => {
-        const [name = "", ...values] = part.trim().split(/\s+/);
-        return [name, values] as const;
-      }),
-    );
+    expect(policy).not.toBe("");
     expect(directives.get("default-src")).toEqual(["'self'"]);
     expect(directives.get("script-src")).toEqual(["'self'"]);
     expect(directives.get("object-src")).toEqual(["'none'"]);
@@ -25,13 +28,11 @@ describe("what the page may load", () => {
   });
 
   it("allows its inline style by the hash of exactly that text", () => {
-    const page = readFileSync("index.html", "utf8");
     const styles = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1] ?? "");
     expect(styles).toHaveLength(1);
-    const styleSrc = /style-src ([^;]+)/.exec(page)?.[1]?.split(/\s+/) ?? [];
     for (const style of styles) {
       const hash = createHash("sha256").update(style).digest("base64");
-      expect(styleSrc).toContain(`'sha256-${hash}'`);
+      expect(directives.get("style-src")).toContain(`'sha256-${hash}'`);
     }
   });
 });
