@@ -1,3 +1,4 @@
+import { prepareCanvas } from "./engine/game-view.ts";
 import { ImageCache } from "./engine/image-cache.ts";
 import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
@@ -14,19 +15,24 @@ const loadErrorText = "Skyhop could not load its pictures. Check the connection 
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
+  // The page preloads the sheet; its decoding overlaps everything up to the first frame.
+  const sheet = new ImageCache().load(["sprite.png"]);
+  // Handled where it is awaited; this keeps an early failure from being reported as unhandled.
+  sheet.catch(() => {});
+
   // No audio context yet: a gesture before the first frame makes one, or the task after it does.
   const sounds = new SoundEffects(browserSoundHost());
   sounds.logging = false;
   platform.playSound = (file) => sounds.play(file);
   unlockAudioOnGestures(window, () => sounds.unlock());
 
-  lockPortrait();
+  const size = gameScreen(await measureScreen(window));
+  const canvas = document.createElement("canvas");
+  prepareCanvas(canvas, size, window.devicePixelRatio, window.innerWidth, window.innerHeight);
 
-  // The page preloads the sheet; the screen is measured while it decodes.
-  const measured = measureScreen(window);
   let image: HTMLImageElement | undefined;
   try {
-    [image] = await new ImageCache().load(["sprite.png"]);
+    [image] = await sheet;
   } catch {
     image = undefined;
   }
@@ -35,10 +41,10 @@ async function main(): Promise<void> {
     return;
   }
 
-  const size = gameScreen(await measured);
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
-  const view = new GameWrapper(game).mount(window);
+  const view = new GameWrapper(game).mount(window, canvas);
+  lockPortrait();
   // The canvas is a picture to a screen reader: its name says what it is and how to play.
   view.canvas.setAttribute("role", "img");
   view.canvas.setAttribute("aria-label", canvasName);

@@ -16,7 +16,9 @@ export class ImageCache {
     const image = new Image();
     image.src = path;
     try {
-      await image.decode();
+      // A preloaded image can be complete at once. The first drawing then decodes it in about a
+      // millisecond, where decode() would wait for the browser's next frame.
+      if (!image.complete || image.naturalWidth === 0) await image.decode();
     } catch {
       throw new Error(`Could not load the image "${path}"`);
     }
