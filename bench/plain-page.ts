@@ -3,6 +3,38 @@ import { SHEET_RECTS } from "../scripts/art/sheet.ts";
 /** Where the plain drawing is served, beside the game, on the same origin. */
 export const plainPath = "plain-drawing.html";
 
+/** The frame's sprites in drawing order, each as its line of the plain drawing. */
+const spriteLines = {
+  background: ["  d(bg, 0, 0, W, H, 1, 0);"],
+  bird: ["  d(bird, 80, by, 51, 36, Math.cos(ba), Math.sin(ba));"],
+  tubes: [
+    "  d(tube, 663 - shift, 274, 78, 480, c, n);",
+    "  d(tube, 585 - shift, 424, 78, 480, 1, 0);",
+    "  d(tube, 883 - shift, 274, 78, 480, c, n);",
+    "  d(tube, 805 - shift, 424, 78, 480, 1, 0);",
+    "  d(tube, 1103 - shift, 274, 78, 480, c, n);",
+    "  d(tube, 1025 - shift, 424, 78, 480, 1, 0);",
+  ],
+  ground: ["  d(ground, g, H - 130, W, 130, 1, 0);", "  d(ground, g + W, H - 130, W, 130, 1, 0);"],
+  banner: ["  d(banner, (W - 200) / 2, H, 200, 43.75, 1, 0);"],
+  digits: [
+    "  d(digit, (W - 36) / 2 + 41, 80, 36, 54, 1, 0);",
+    "  d(digit, (W - 36) / 2, 80, 36, 54, 1, 0);",
+    "  d(digit, (W - 36) / 2 - 41, 80, 36, 54, 1, 0);",
+  ],
+};
+
+export type PlainSprite = keyof typeof spriteLines;
+
+/** All 14 sprites of a frame: the plain drawing proper. */
+export const wholeFrame = Object.keys(spriteLines) as PlainSprite[];
+
+const drawCalls = (sprites: readonly PlainSprite[]) =>
+  wholeFrame
+    .filter((name) => sprites.includes(name))
+    .flatMap((name) => spriteLines[name])
+    .join("\n");
+
 const rect = (name: string) => {
   const found = SHEET_RECTS.find((r) => r.name === name);
   if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
@@ -13,9 +45,10 @@ const rect = (name: string) => {
  * The floor the game is measured against: a page that draws the same 14 sprites as the game's
  * frame (background, bird, six tubes, two ground tiles, banner, three digits), each with one
  * setTransform and one drawImage, in straight-line code, every frame, moving them as play does.
- * It rounds destinations to whole device pixels as the game does.
+ * It rounds destinations to whole device pixels as the game does. Given fewer sprites, it shows
+ * what a frame costs that draws only those on the same canvas.
  */
-export function plainPageHtml(): string {
+export function plainPageHtml(sprites: readonly PlainSprite[] = wholeFrame): string {
   return `<!doctype html>
 <html lang="en">
 <head>
@@ -52,20 +85,7 @@ function draw() {
   const g = -((f * 2) % W);
   const by = 250 + 60 * Math.sin(f / 20);
   const ba = 0.3 * Math.sin(f / 20);
-  d(bg, 0, 0, W, H, 1, 0);
-  d(bird, 80, by, 51, 36, Math.cos(ba), Math.sin(ba));
-  d(tube, 663 - shift, 274, 78, 480, c, n);
-  d(tube, 585 - shift, 424, 78, 480, 1, 0);
-  d(tube, 883 - shift, 274, 78, 480, c, n);
-  d(tube, 805 - shift, 424, 78, 480, 1, 0);
-  d(tube, 1103 - shift, 274, 78, 480, c, n);
-  d(tube, 1025 - shift, 424, 78, 480, 1, 0);
-  d(ground, g, H - 130, W, 130, 1, 0);
-  d(ground, g + W, H - 130, W, 130, 1, 0);
-  d(banner, (W - 200) / 2, H, 200, 43.75, 1, 0);
-  d(digit, (W - 36) / 2 + 41, 80, 36, 54, 1, 0);
-  d(digit, (W - 36) / 2, 80, 36, 54, 1, 0);
-  d(digit, (W - 36) / 2 - 41, 80, 36, 54, 1, 0);
+${drawCalls(sprites)}
 }
 function loop() {
   requestAnimationFrame(loop);

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { type BrowserFramesResult, measureBrowserFrames } from "./browser-frames.ts";
-import { plainPageHtml, plainPath } from "./plain-page.ts";
+import { type PlainSprite, plainPageHtml, plainPath } from "./plain-page.ts";
 import { fixed, heading, median, printTable, type Verdict } from "./report.ts";
 import { measureStartup, type StartupResult } from "./startup.ts";
 
@@ -14,9 +14,19 @@ export const versusGoals = {
   restOfPlay: 0.05,
 };
 
+/**
+ * Pages that draw only part of the frame on the same canvas, in the same loop: what no drawing of
+ * a frame in play can go below. The bird and the ground change on every frame of play.
+ */
+const floors = {
+  bird: ["bird"],
+  birdAndGround: ["bird", "ground"],
+} satisfies Record<string, PlainSprite[]>;
+
 interface Round {
   game: { startup: StartupResult; play: BrowserFramesResult; rest: BrowserFramesResult };
   plain: { startup: StartupResult; play: BrowserFramesResult };
+  floors: Record<keyof typeof floors, BrowserFramesResult>;
 }
 
 export interface VersusResult {
@@ -73,13 +83,29 @@ export async function measureVersus(
         html,
       }),
     });
+    const runFloor = (sprites: PlainSprite[]) => {
+      const floorHtml = plainPageHtml(sprites);
+      return measureBrowserFrames(browser, isolatedUrl, {
+        frames: playFrames,
+        steer: false,
+        path: plainPath,
+        html: floorHtml,
+      });
+    };
+    let game: Round["game"];
+    let plain: Round["plain"];
     if (r % 2 === 0) {
-      const game = await runGame();
-      results.push({ game, plain: await runPlain() });
+      game = await runGame();
+      plain = await runPlain();
     } else {
-      const plain = await runPlain();
-      results.push({ game: await runGame(), plain });
+      plain = await runPlain();
+      game = await runGame();
     }
+    const floor = {
+      bird: await runFloor(floors.bird),
+      birdAndGround: await runFloor(floors.birdAndGround),
+    };
+    results.push({ game, plain, floors: floor });
   }
   const figure = (
     name: string,
@@ -122,6 +148,27 @@ export async function measureVersus(
       (r) => r.plain.play.cpuMsPerFrame,
     ),
     figure(
+      "Floor: frame callback of a page drawing the bird alone, median",
+      "µs",
+      Number.NaN,
+      (r) => r.floors.bird.medianUs,
+      (r) => r.plain.play.medianUs,
+    ),
+    figure(
+      "Floor: CPU per frame of a page drawing the bird alone",
+      "ms",
+      Number.NaN,
+      (r) => r.floors.bird.cpuMsPerFrame,
+      (r) => r.plain.play.cpuMsPerFrame,
+    ),
+    figure(
+      "Floor: CPU per frame of a page drawing the bird and the ground alone",
+      "ms",
+      Number.NaN,
+      (r) => r.floors.birdAndGround.cpuMsPerFrame,
+      (r) => r.plain.play.cpuMsPerFrame,
+    ),
+    figure(
       "Main-thread time per frame at rest (plain: it never rests)",
       "ms",
       Number.NaN,
@@ -153,10 +200,18 @@ export function printVersus(result: VersusResult): void {
   heading(
     `Skyhop against a plain drawing of the same 14 sprites (${result.rounds} rounds, alternating; ` +
       `each: ${result.loadsPerRound} fresh loads, ${result.playFrames} frames in play, ` +
-      `${result.restFrames / 60} s on the title screen)`,
+      `${result.restFrames / 60} s on the title screen; and the floor pages in play)`,
   );
   printTable(
-    ["Figure", "Unit", "Skyhop, median", "Plain, median", "Ratio, median", "Ratio, spread", "Goal"],
+    [
+      "Figure",
+      "Unit",
+      "Skyhop or floor, median",
+      "Plain, median",
+      "Ratio, median",
+      "Ratio, spread",
+      "Goal",
+    ],
     result.figures.map((f) => [
       f.name,
       f.unit,
@@ -167,7 +222,11 @@ export function printVersus(result: VersusResult): void {
       Number.isNaN(f.goal) ? "—" : `≤ ${fixed(f.goal, 2)}`,
     ]),
   );
-  console.log("\nTimings move with the machine's load; compare ratios from one run.");
+  console.log(
+    "\nA floor page draws only part of the frame, on the same canvas in the same loop: no drawing " +
+      "of a frame in play, where the bird and the ground move on every frame, can cost less.",
+  );
+  console.log("Timings move with the machine's load; compare ratios from one run.");
 }
 
 export function versusVerdicts(result: VersusResult): Verdict[] {

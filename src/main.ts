@@ -1,4 +1,3 @@
-import { prepareCanvas } from "./engine/game-view.ts";
 import { ImageCache } from "./engine/image-cache.ts";
 import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
@@ -15,10 +14,12 @@ const loadErrorText = "Skyhop could not load its pictures. Check the connection 
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
-  // The page preloads the sheet; its decoding overlaps everything up to the first frame.
-  const sheet = new ImageCache().load(["sprite.png"]);
-  // Handled where it is awaited; this keeps an early failure from being reported as unhandled.
-  sheet.catch(() => {});
+  // The page preloads the sheet; it loads while the rest starts. A failure comes as no image, so
+  // that one before it is awaited is never an unhandled rejection.
+  const sheet = new ImageCache().load(["sprite.png"]).then(
+    ([image]) => image,
+    () => undefined,
+  );
 
   // No audio context yet: a gesture before the first frame makes one, or the task after it does.
   const sounds = new SoundEffects(browserSoundHost());
@@ -27,15 +28,8 @@ async function main(): Promise<void> {
   unlockAudioOnGestures(window, () => sounds.unlock());
 
   const size = gameScreen(await measureScreen(window));
-  const canvas = document.createElement("canvas");
-  prepareCanvas(canvas, size, window.devicePixelRatio, window.innerWidth, window.innerHeight);
 
-  let image: HTMLImageElement | undefined;
-  try {
-    [image] = await sheet;
-  } catch {
-    image = undefined;
-  }
+  const image = await sheet;
   if (image === undefined) {
     showLoadError();
     return;
@@ -43,7 +37,7 @@ async function main(): Promise<void> {
 
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
-  const view = new GameWrapper(game).mount(window, canvas);
+  const view = new GameWrapper(game).mount(window);
   lockPortrait();
   // The canvas is a picture to a screen reader: its name says what it is and how to play.
   view.canvas.setAttribute("role", "img");

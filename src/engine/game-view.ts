@@ -9,9 +9,6 @@ import { CanvasPainter } from "./painter.ts";
  */
 export const maxBackingSide = 4096;
 
-/** Opaque: the game covers every pixel. */
-const contextOptions: CanvasRenderingContext2DSettings = { alpha: false };
-
 /** What the view needs of the page; in the browser it is `window`. */
 export interface ViewHost {
   readonly devicePixelRatio: number;
@@ -44,7 +41,7 @@ export class GameView {
     private readonly _host: ViewHost,
     canvas: HTMLCanvasElement,
   ) {
-    const ctx = canvas.getContext("2d", contextOptions);
+    const ctx = canvas.getContext("2d", { alpha: false });
     if (ctx === null) throw new Error("This browser cannot draw on a 2D canvas");
     this.canvas = canvas;
     this._ctx = ctx;
@@ -97,15 +94,21 @@ export class GameView {
    */
   layout(containerWidth: number, containerHeight: number): void {
     const game = this._gameSize;
-    const canvas = this.canvas;
-    const fit = fitCanvas(
-      canvas,
-      game,
-      this._host.devicePixelRatio,
-      containerWidth,
-      containerHeight,
+    const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
+    const cssWidth = game.width * fit;
+    const cssHeight = game.height * fit;
+    const ratio = Math.min(
+      this._host.devicePixelRatio || 1,
+      maxBackingSide / Math.max(cssWidth, cssHeight),
     );
-    // A resized canvas has lost its state, so smoothing is set again.
+    const canvas = this.canvas;
+    canvas.width = Math.max(1, Math.round(cssWidth * ratio));
+    canvas.height = Math.max(1, Math.round(cssHeight * ratio));
+    canvas.style.width = `${cssWidth}px`;
+    canvas.style.height = `${cssHeight}px`;
+    canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
+    canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
+    // Resizing the canvas resets its state, so smoothing is set again.
     this._ctx.imageSmoothingEnabled = false;
     this._painter.resize(
       canvas.width,
@@ -113,8 +116,8 @@ export class GameView {
       canvas.width / game.width,
       canvas.height / game.height,
     );
-    this._game.onGameResize(fit);
-    // A resize also cleared the canvas: draw it again now rather than show it empty.
+    this._game.onGameResize(new Size(cssWidth, cssHeight));
+    // Resizing also cleared the canvas: draw it again now rather than show it empty.
     if (this._running) this._draw();
     else this._changed = true;
   }
@@ -128,46 +131,4 @@ export class GameView {
     this._changed = false;
     this._game.render(this._painter);
   }
-}
-
-/**
- * Sizes and places the canvas for the game's area fitted into the container, and returns the
- * CSS size it shows at. An unchanged backing store is kept: assigning a size clears the canvas.
- */
-function fitCanvas(
-  canvas: HTMLCanvasElement,
-  game: Size,
-  devicePixelRatio: number,
-  containerWidth: number,
-  containerHeight: number,
-): Size {
-  const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
-  const cssWidth = game.width * fit;
-  const cssHeight = game.height * fit;
-  const ratio = Math.min(devicePixelRatio || 1, maxBackingSide / Math.max(cssWidth, cssHeight));
-  const width = Math.max(1, Math.round(cssWidth * ratio));
-  const height = Math.max(1, Math.round(cssHeight * ratio));
-  if (canvas.width !== width) canvas.width = width;
-  if (canvas.height !== height) canvas.height = height;
-  canvas.style.width = `${cssWidth}px`;
-  canvas.style.height = `${cssHeight}px`;
-  canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
-  canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
-  return new Size(cssWidth, cssHeight);
-}
-
-/**
- * Sizes a canvas as a view of the game would and makes its backing store, before the game
- * exists. The first drawing call on a phone-sized canvas spends milliseconds making that store;
- * made here, it overlaps whatever start-up is waiting for, such as the sheet's decoding.
- */
-export function prepareCanvas(
-  canvas: HTMLCanvasElement,
-  gameSize: Size,
-  devicePixelRatio: number,
-  containerWidth: number,
-  containerHeight: number,
-): void {
-  fitCanvas(canvas, gameSize, devicePixelRatio, containerWidth, containerHeight);
-  canvas.getContext("2d", contextOptions)?.setTransform(1, 0, 0, 1, 0, 0);
 }

@@ -18,7 +18,7 @@ export class ImageCache {
     try {
       // A preloaded image can be complete at once. The first drawing then decodes it in about a
       // millisecond, where decode() would wait for the browser's next frame.
-      if (!image.complete || image.naturalWidth === 0) await image.decode();
+      if (!image.complete || !image.naturalWidth) await image.decode();
     } catch {
       throw new Error(`Could not load the image "${path}"`);
     }

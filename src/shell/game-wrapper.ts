@@ -8,12 +8,10 @@ import { listenForTaps } from "./tap-detector.ts";
 export class GameWrapper {
   constructor(readonly game: PlumtailGame) {}
 
-  /**
-   * Adds the canvas to the page, keeps it fitted to the window and starts the frame loop. The
-   * canvas may have been readied with `prepareCanvas` while the game's pictures loaded.
-   */
-  mount(page: Window, canvas = page.document.createElement("canvas")): GameView {
+  /** Adds the canvas to the page, keeps it fitted to the window and starts the frame loop. */
+  mount(page: Window): GameView {
     const document = page.document;
+    const canvas = document.createElement("canvas");
     document.body.append(canvas);
     const view = new GameView(this.game, Singleton.instance.screenSize, page, canvas);
     const fitToWindow = () => view.layout(page.innerWidth, page.innerHeight);

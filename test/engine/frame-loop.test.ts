@@ -2,12 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { Drawable } from "../../src/engine/drawable.ts";
 import { FrameClock, fixedStep } from "../../src/engine/frame-clock.ts";
 import { GameBase } from "../../src/engine/game-base.ts";
-import {
-  GameView,
-  maxBackingSide,
-  prepareCanvas,
-  type ViewHost,
-} from "../../src/engine/game-view.ts";
+import { GameView, maxBackingSide, type ViewHost } from "../../src/engine/game-view.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
@@ -234,51 +229,6 @@ describe("GameView", () => {
     expect(style.height).toBe("390px");
     expect(Number.parseFloat(style.width ?? "")).toBeCloseTo(180.21, 2);
     expect(Number.parseFloat(style.left ?? "")).toBeCloseTo((844 - 180.21) / 2, 1);
-  });
-
-  it("keeps a backing store readied before the game existed, since sizing a canvas clears it", () => {
-    const ctx = recordingContext();
-    const sizes: number[][] = [];
-    let width = 300;
-    let height = 150;
-    const canvas = {
-      getContext: () => ctx,
-      style: {},
-      get width() {
-        return width;
-      },
-      set width(value: number) {
-        width = value;
-        sizes.push([width, height]);
-      },
-      get height() {
-        return height;
-      },
-      set height(value: number) {
-        height = value;
-        sizes.push([width, height]);
-      },
-    } as unknown as HTMLCanvasElement;
-    const size = new Size(390, 844);
-    prepareCanvas(canvas, size, 3, 390, 844);
-    // A drawing call is what makes the store, at the size the view will want.
-    expect(sizes).toEqual([
-      [1170, 150],
-      [1170, 2532],
-    ]);
-    expect(ctx.calls).toEqual([["setTransform", 1, 0, 0, 1, 0, 0]]);
-
-    const host: ViewHost = {
-      devicePixelRatio: 3,
-      performance: { now: () => 0 },
-      requestAnimationFrame: () => 0,
-    };
-    const view = new GameView(new LoggingGame(), size, host, canvas);
-    view.layout(390, 844);
-    view.layout(400, 844);
-    expect(sizes).toHaveLength(2);
-    view.layout(844, 390);
-    expect(sizes.at(-1)).toEqual([541, 1170]);
   });
 
   it.each([
