@@ -51,7 +51,13 @@ interface Setup {
 }
 
 interface Bench {
-  __bench: { read(): PageRecord };
+  __bench: {
+    read(): PageRecord;
+    /** What the bench polls while frames are timed: numbers only, so polling allocates nothing. */
+    count(): number;
+    callbacks(): number;
+    done(): boolean;
+  };
 }
 
 interface PageRecord {
@@ -87,6 +93,9 @@ function instrumentFrames(setup: Setup): void {
         stamps: [...stamps],
         wroteLine: [...wroteLine],
       }),
+      count: () => record.count,
+      callbacks: () => record.callbacks,
+      done: () => record.done,
     },
   });
 
@@ -330,21 +339,17 @@ export async function measureBrowserFrames(
       const { metrics } = await session.send("Performance.getMetrics");
       return (metrics.find((m) => m.name === "TaskDuration")?.value ?? Number.NaN) * 1000;
     };
-    const count = async (): Promise<number> => page.evaluate("window.__bench.read().count");
+    const count = async (): Promise<number> => page.evaluate("window.__bench.count()");
     await page.goto(pageUrl);
     if (options.restMs !== undefined) {
       return await measureRest(page, options.restMs, mainThreadMs, () => tubesSentBack);
     }
-    await page.waitForFunction(
-      () => (window as unknown as Bench).__bench.read().count > 0,
-      undefined,
-      {
-        timeout: 60_000,
-        polling: 20,
-      },
-    );
+    await page.waitForFunction(() => (window as unknown as Bench).__bench.count() > 0, undefined, {
+      timeout: 60_000,
+      polling: 20,
+    });
     const before = { count: await count(), cpu: childProcessCpuMs(), main: await mainThreadMs() };
-    await page.waitForFunction(() => (window as unknown as Bench).__bench.read().done, undefined, {
+    await page.waitForFunction(() => (window as unknown as Bench).__bench.done(), undefined, {
       timeout: 120_000,
       polling: 20,
     });
@@ -392,7 +397,7 @@ async function measureRest(
   mainThreadMs: () => Promise<number>,
   tubesSentBack: () => number,
 ): Promise<BrowserFramesResult> {
-  await page.waitForFunction(() => (window as unknown as Bench).__bench.read().callbacks > 0);
+  await page.waitForFunction(() => (window as unknown as Bench).__bench.callbacks() > 0);
   await new Promise((resolve) => setTimeout(resolve, 300));
   const before = { cpu: childProcessCpuMs(), main: await mainThreadMs() };
   await new Promise((resolve) => setTimeout(resolve, restMs));
