@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { SHEET_RECTS } from "../scripts/art/sheet.ts";
 import { SpriteDimensions, SpritesPostions } from "../src/game/config.ts";
 import { phone } from "../test/browser/harness.ts";
-import { inPage, phoneContext } from "./browser.ts";
+import { inPage, isolationHeaders, phoneContext, servePage } from "./browser.ts";
 import { fixed, heading, median, printTable, quantile, type Verdict } from "./report.ts";
 
 export const frameGoalP99Us = 1000;
@@ -313,18 +313,7 @@ export async function measureBrowserFrames(
   try {
     const pageUrl = new URL(options.path ?? "", url).href;
     const html = options.html;
-    if (html !== undefined) {
-      await context.route(pageUrl, (route) =>
-        route.fulfill({
-          contentType: "text/html",
-          body: html,
-          headers: {
-            "Cross-Origin-Opener-Policy": "same-origin",
-            "Cross-Origin-Embedder-Policy": "require-corp",
-          },
-        }),
-      );
-    }
+    if (html !== undefined) await servePage(context, pageUrl, html, isolationHeaders);
     const page = await context.newPage();
     let tubesSentBack = 0;
     const errors: string[] = [];

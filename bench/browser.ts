@@ -10,9 +10,15 @@ export interface Site {
 }
 
 /**
- * Serves dist/ as a host would. Isolated adds the two headers that make the page cross-origin
- * isolated: only then does Chromium give performance.now() its 5 µs grain instead of 100 µs.
+ * The two headers that make a page cross-origin isolated: only then does Chromium give
+ * performance.now() its 5 µs grain instead of 100 µs.
  */
+export const isolationHeaders = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+/** Serves dist/ as a host would, cross-origin isolated if asked. */
 export async function serveSite(isolated: boolean): Promise<Site> {
   const server: PreviewServer = await preview({
     logLevel: "warn",
@@ -21,12 +27,7 @@ export async function serveSite(isolated: boolean): Promise<Site> {
       port: 0,
       strictPort: false,
       open: false,
-      headers: isolated
-        ? {
-            "Cross-Origin-Opener-Policy": "same-origin",
-            "Cross-Origin-Embedder-Policy": "require-corp",
-          }
-        : {},
+      headers: isolated ? isolationHeaders : {},
     },
   });
   const address = server.httpServer.address() as AddressInfo;
@@ -37,6 +38,21 @@ export async function launchBrowser(): Promise<Browser> {
   const found = await findChromium();
   console.log(`Browser: ${found.version} at ${found.path}`);
   return chromium.launch(launchOptions(found.path));
+}
+
+/**
+ * Answers the context's requests for `url` with this page instead of the site's, so that a page
+ * written in the bench runs on the site's origin, beside the game.
+ */
+export async function servePage(
+  context: BrowserContext,
+  url: string,
+  html: string,
+  headers: Record<string, string> = {},
+): Promise<void> {
+  await context.route(url, (route) =>
+    route.fulfill({ contentType: "text/html", body: html, headers }),
+  );
 }
 
 export function phoneContext(browser: Browser): Promise<BrowserContext> {

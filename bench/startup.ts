@@ -1,5 +1,5 @@
 import type { Browser } from "playwright-core";
-import { inPage, phoneContext } from "./browser.ts";
+import { inPage, phoneContext, servePage } from "./browser.ts";
 import { bytes, fixed, heading, median, printTable, type Verdict } from "./report.ts";
 
 export const startupGoalMs = 100;
@@ -44,11 +44,7 @@ export async function measureStartup(
     const context = await phoneContext(browser);
     const pageUrl = new URL(page.path ?? "", url).href;
     const html = page.html;
-    if (html !== undefined) {
-      await context.route(pageUrl, (route) =>
-        route.fulfill({ contentType: "text/html", body: html }),
-      );
-    }
+    if (html !== undefined) await servePage(context, pageUrl, html);
     const tab = await context.newPage();
     await tab.addInitScript({ content: inPage(markFirstDraw, undefined) });
     await tab.goto(pageUrl, { waitUntil: "commit" });

@@ -63,6 +63,10 @@ export async function measureVersus(
   loadsPerRound = 5,
 ): Promise<VersusResult> {
   const html = plainPageHtml();
+  const floorHtml = {
+    bird: plainPageHtml(floors.bird),
+    birdAndGround: plainPageHtml(floors.birdAndGround),
+  };
   const results: Round[] = [];
   for (let r = 0; r < rounds; r++) {
     const runGame = async () => ({
@@ -74,24 +78,17 @@ export async function measureVersus(
         restMs: (restFrames * 1000) / 60,
       }),
     });
+    const playPlain = (pageHtml: string) =>
+      measureBrowserFrames(browser, isolatedUrl, {
+        frames: playFrames,
+        steer: false,
+        path: plainPath,
+        html: pageHtml,
+      });
     const runPlain = async () => ({
       startup: await measureStartup(browser, siteUrl, loadsPerRound, { path: plainPath, html }),
-      play: await measureBrowserFrames(browser, isolatedUrl, {
-        frames: playFrames,
-        steer: false,
-        path: plainPath,
-        html,
-      }),
+      play: await playPlain(html),
     });
-    const runFloor = (sprites: PlainSprite[]) => {
-      const floorHtml = plainPageHtml(sprites);
-      return measureBrowserFrames(browser, isolatedUrl, {
-        frames: playFrames,
-        steer: false,
-        path: plainPath,
-        html: floorHtml,
-      });
-    };
     let game: Round["game"];
     let plain: Round["plain"];
     if (r % 2 === 0) {
@@ -102,8 +99,8 @@ export async function measureVersus(
       game = await runGame();
     }
     const floor = {
-      bird: await runFloor(floors.bird),
-      birdAndGround: await runFloor(floors.birdAndGround),
+      bird: await playPlain(floorHtml.bird),
+      birdAndGround: await playPlain(floorHtml.birdAndGround),
     };
     results.push({ game, plain, floors: floor });
   }
