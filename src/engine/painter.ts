@@ -16,14 +16,14 @@ export interface SpritePainter {
   ): void;
 }
 
+/** Sines below this are drawn as none: 1e-5 moves a 1440 px tile by under 0.015 px. */
+export const nearHalfTurn = 1e-5;
+
 /**
  * Paints sprites on a 2D canvas with one `setTransform` each, the backing store's scale folded
  * in. Both edges of every tile land on whole device pixels, so that tiles that meet, like the two
  * ground tiles, meet without a blended column; a tile wholly outside the canvas costs no call.
  */
-/** Sines below this are drawn as none: 1e-5 moves a 1440 px tile by under 0.015 px. */
-export const nearHalfTurn = 1e-5;
-
 export class CanvasPainter implements SpritePainter {
   private _scaleX = 1;
   private _scaleY = 1;

@@ -4,6 +4,7 @@ import { SCREENSHOT } from "../../scripts/screenshot.ts";
 import { CanvasPainter } from "../../src/engine/painter.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { SpriteTile } from "../../src/engine/sprite-tile.ts";
+import { turnedTileCases } from "../support/turned-tile.ts";
 import { decode, readOutput } from "./pixels.ts";
 
 // A 2 x 1 sheet: red on the left, blue on the right, so a turn shows which way it went.
@@ -29,23 +30,20 @@ function colourAt(ctx: RasterContext, x: number, y: number): string {
   return r === 255 && b === 0 ? "red" : b === 255 && r === 0 ? "blue" : g === 0 ? "none" : "?";
 }
 
-type Point = [x: number, y: number];
-
 describe("the in-memory canvas that draws the screenshot", () => {
-  // The same cases as the sprite tile's browser test, where Chromium drew them.
-  it.each<{ angle: number; red: Point; blue: Point; empty: Point }>([
-    { angle: 0, red: [55, 35], blue: [85, 35], empty: [45, 50] },
-    { angle: Math.PI / 2, red: [45, 35], blue: [45, 65], empty: [60, 35] },
-    { angle: Math.PI, red: [45, 25], blue: [15, 25], empty: [60, 35] },
-  ])("turns a tile by $angle about its top-left corner as the browser does", (c) => {
-    const ctx = new RasterContext(100, 100);
-    drawTile(ctx, c.angle);
-    expect([colourAt(ctx, ...c.red), colourAt(ctx, ...c.blue), colourAt(ctx, ...c.empty)]).toEqual([
-      "red",
-      "blue",
-      "none",
-    ]);
-  });
+  // The same cases as the sprite tile's browser test, where Chromium draws them.
+  it.each(turnedTileCases)(
+    "turns a tile by $angle about its top-left corner as the browser does",
+    (c) => {
+      const ctx = new RasterContext(100, 100);
+      drawTile(ctx, c.angle);
+      expect([
+        colourAt(ctx, ...c.red),
+        colourAt(ctx, ...c.blue),
+        colourAt(ctx, ...c.empty),
+      ]).toEqual(["red", "blue", "none"]);
+    },
+  );
 
   it("scales by the device pixel ratio, one whole transform per tile", () => {
     const ctx = new RasterContext(200, 200);

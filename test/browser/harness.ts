@@ -46,6 +46,16 @@ export interface Watched {
   lines: string[];
 }
 
+/** Collects the page's console errors and uncaught errors from now on, one line each. */
+export function watchForErrors(page: Page): string[] {
+  const problems: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
+  });
+  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
+  return problems;
+}
+
 /**
  * A page of the game with its clock under the test's control, Math.random fixed (unless null),
  * and the page's own Web Audio calls wrapped so that the test can see which sounds start.
@@ -58,14 +68,12 @@ export async function openGame(
   options: { random?: number | null; path?: string; frames?: "clock" | "driver" } = {},
 ): Promise<Watched> {
   const page = await context.newPage();
-  const problems: string[] = [];
+  const problems = watchForErrors(page);
   const lines: string[] = [];
   const origin = new URL(baseUrl).origin;
   page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
     if (message.type() === "log") lines.push(message.text());
   });
-  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
   page.on("request", (request) => {
     const url = request.url();
     if (!url.startsWith("data:") && new URL(url).origin !== origin) {

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { turnedTileCases } from "../support/turned-tile.ts";
 import { canvasBox, launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
 import { findBird, playUntilCrash, readScore, screen } from "./scene.ts";
 
@@ -142,31 +143,27 @@ describe("on a window wider than tall", () => {
   });
 });
 
-type Point = [x: number, y: number];
-
 describe("a sprite tile in the browser", () => {
-  it.each<{ angle: number; red: Point; blue: Point; empty: Point }>([
-    // A 40 x 10 tile at (50, 30), red half first, turned about its top-left corner.
-    { angle: 0, red: [55, 35], blue: [85, 35], empty: [45, 50] },
-    { angle: Math.PI / 2, red: [45, 35], blue: [45, 65], empty: [60, 35] },
-    { angle: Math.PI, red: [45, 25], blue: [15, 25], empty: [60, 35] },
-  ])("turned by $angle lands where a turn about its corner puts it", async (c) => {
-    const page = await browser.newPage();
-    await page.goto(new URL("test/browser/fixtures/tile.html", inject("devUrl")).href);
-    await page.waitForFunction(() => "drawTile" in window);
-    const colours = await page.evaluate(({ angle, red, blue, empty }) => {
-      const w = window as unknown as {
-        drawTile(x: number, y: number, width: number, height: number, angle: number): void;
-        colourAt(x: number, y: number): string;
-      };
-      w.drawTile(50, 30, 40, 10, angle);
-      return [
-        w.colourAt(red[0], red[1]),
-        w.colourAt(blue[0], blue[1]),
-        w.colourAt(empty[0], empty[1]),
-      ];
-    }, c);
-    expect(colours).toEqual(["red", "blue", "none"]);
-    await page.close();
-  });
+  it.each(turnedTileCases)(
+    "turned by $angle lands where a turn about its corner puts it",
+    async (c) => {
+      const page = await browser.newPage();
+      await page.goto(new URL("test/browser/fixtures/tile.html", inject("devUrl")).href);
+      await page.waitForFunction(() => "drawTile" in window);
+      const colours = await page.evaluate(({ angle, red, blue, empty }) => {
+        const w = window as unknown as {
+          drawTile(x: number, y: number, width: number, height: number, angle: number): void;
+          colourAt(x: number, y: number): string;
+        };
+        w.drawTile(50, 30, 40, 10, angle);
+        return [
+          w.colourAt(red[0], red[1]),
+          w.colourAt(blue[0], blue[1]),
+          w.colourAt(empty[0], empty[1]),
+        ];
+      }, c);
+      expect(colours).toEqual(["red", "blue", "none"]);
+      await page.close();
+    },
+  );
 });

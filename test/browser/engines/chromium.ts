@@ -1,5 +1,5 @@
-import type { Browser, Page } from "playwright-core";
-import { launchChromium } from "../harness.ts";
+import type { Browser } from "playwright-core";
+import { launchChromium, watchForErrors } from "../harness.ts";
 import type { Engine, EngineTab, Window } from "./engine.ts";
 
 /** Chromium through Playwright, with none of Playwright's own clock or init scripts. */
@@ -20,7 +20,7 @@ async function openTab(browser: Browser, url: string, window: Window): Promise<E
     isMobile: window.touch,
   });
   const page = await context.newPage();
-  const problems = watch(page);
+  const problems = watchForErrors(page);
   await page.goto(url);
   return {
     evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
@@ -32,13 +32,4 @@ async function openTab(browser: Browser, url: string, window: Window): Promise<E
     problems,
     close: () => context.close(),
   };
-}
-
-function watch(page: Page): string[] {
-  const problems: string[] = [];
-  page.on("console", (message) => {
-    if (message.type() === "error") problems.push(`console error: ${message.text()}`);
-  });
-  page.on("pageerror", (error) => problems.push(`page error: ${error.message}`));
-  return problems;
 }
