@@ -1,4 +1,8 @@
-import { SpriteDimensions as D, SpritesPostions as P } from "../../src/game/config.ts";
+import {
+  SpriteDimensions as D,
+  digitCorners,
+  SpritesPostions as P,
+} from "../../src/game/config.ts";
 import { encodeCanvas } from "../png.ts";
 import { drawBackground } from "./background.ts";
 import { drawBirdFrames } from "./bird.ts";
@@ -16,19 +20,6 @@ export interface Rect {
   readonly w: number;
   readonly h: number;
 }
-
-const digitCorners: ReadonlyArray<readonly [number, number]> = [
-  [P.zeroNumberX, P.zeroNumberY],
-  [P.firstNumberX, P.firstNumberY],
-  [P.secondNumberX, P.secondNumberY],
-  [P.thirdNumberX, P.thirdNumberY],
-  [P.fourthNumberX, P.fourthNumberY],
-  [P.fifthNumberX, P.fifthNumberY],
-  [P.sixthNumberX, P.sixthNumberY],
-  [P.seventhNumberX, P.seventhNumberY],
-  [P.eighthNumberX, P.eighthNumberY],
-  [P.ninethNumberX, P.ninethNumberY],
-];
 
 /** Where the game reads each picture from, taken from the game's own table. */
 export const SHEET_RECTS: readonly Rect[] = [

@@ -51,6 +51,20 @@ export class SpritesPostions {
   static readonly ninethNumberY = 184;
 }
 
+/** Each digit's top-left corner in the sprite sheet, indexed by the digit. */
+export const digitCorners: readonly (readonly [x: number, y: number])[] = [
+  [SpritesPostions.zeroNumberX, SpritesPostions.zeroNumberY],
+  [SpritesPostions.firstNumberX, SpritesPostions.firstNumberY],
+  [SpritesPostions.secondNumberX, SpritesPostions.secondNumberY],
+  [SpritesPostions.thirdNumberX, SpritesPostions.thirdNumberY],
+  [SpritesPostions.fourthNumberX, SpritesPostions.fourthNumberY],
+  [SpritesPostions.fifthNumberX, SpritesPostions.fifthNumberY],
+  [SpritesPostions.sixthNumberX, SpritesPostions.sixthNumberY],
+  [SpritesPostions.seventhNumberX, SpritesPostions.seventhNumberY],
+  [SpritesPostions.eighthNumberX, SpritesPostions.eighthNumberY],
+  [SpritesPostions.ninethNumberX, SpritesPostions.ninethNumberY],
+];
+
 /** Sizes of the tiles on the screen, in logical pixels. */
 export class ComponentDimensions {
   static readonly birdWidth = 51;

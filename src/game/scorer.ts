@@ -3,7 +3,7 @@ import type { Size } from "../engine/geometry.ts";
 import { platform } from "../engine/platform.ts";
 import { Sprite } from "../engine/sprite.ts";
 import { SpriteTile } from "../engine/sprite-tile.ts";
-import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
+import { ComponentDimensions, digitCorners, SpriteDimensions } from "./config.ts";
 
 /** The top edge of the three digits. */
 export const digitRowY = 80;
@@ -44,19 +44,11 @@ export class Scorer extends CompositeHolder {
   }
 
   private _initSprites(image: CanvasImageSource): void {
-    const cut = (x: number, y: number) =>
-      new Sprite(image, x, y, SpriteDimensions.numberWidth, SpriteDimensions.numberHeight);
-    const sprites = this.digitSprites;
-    sprites.set("0", cut(SpritesPostions.zeroNumberX, SpritesPostions.zeroNumberY));
-    sprites.set("1", cut(SpritesPostions.firstNumberX, SpritesPostions.firstNumberY));
-    sprites.set("2", cut(SpritesPostions.secondNumberX, SpritesPostions.secondNumberY));
-    sprites.set("3", cut(SpritesPostions.thirdNumberX, SpritesPostions.thirdNumberY));
-    sprites.set("4", cut(SpritesPostions.fourthNumberX, SpritesPostions.fourthNumberY));
-    sprites.set("5", cut(SpritesPostions.fifthNumberX, SpritesPostions.fifthNumberY));
-    sprites.set("6", cut(SpritesPostions.sixthNumberX, SpritesPostions.sixthNumberY));
-    sprites.set("7", cut(SpritesPostions.seventhNumberX, SpritesPostions.seventhNumberY));
-    sprites.set("8", cut(SpritesPostions.eighthNumberX, SpritesPostions.eighthNumberY));
-    sprites.set("9", cut(SpritesPostions.ninethNumberX, SpritesPostions.ninethNumberY));
+    const width = SpriteDimensions.numberWidth;
+    const height = SpriteDimensions.numberHeight;
+    for (const [digit, [x, y]] of digitCorners.entries()) {
+      this.digitSprites.set(String(digit), new Sprite(image, x, y, width, height));
+    }
   }
 
   private _renderDefaultView(): void {

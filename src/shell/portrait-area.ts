@@ -3,12 +3,18 @@ import { Size } from "../engine/geometry.ts";
 /** Width over height of the area that the game lays out for on a window held sideways. */
 const portraitAspect = 9 / 16;
 
-/** Below this the bird would start inside the ground. */
+// The unit tests recompute both bounds from the tuning values they stand for.
+
+/**
+ * Below this the lowest opening's bottom tube would show less than its 36 px lip above the
+ * ground: 0.5 H + 150 + 36 <= H - 130 holds from H = 632, here rounded up to a ten.
+ */
 export const minScreenHeight = 640;
 
 /**
  * Above this some bottom tubes would end in mid-air: the highest opening's bottom tube must
- * still reach the ground, 0.15 H + 150 + 480 >= H - 130.
+ * still reach the ground, 0.15 H + 150 + 480 >= H - 130, which holds up to H = 894, here
+ * rounded down to a ten.
  */
 export const maxScreenHeight = 890;
 

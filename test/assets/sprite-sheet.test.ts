@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { WING_COLUMNS } from "../../scripts/art/bird.ts";
-import { SpriteDimensions as D, SpritesPostions as P } from "../../src/game/config.ts";
+import {
+  SpriteDimensions as D,
+  digitCorners,
+  SpritesPostions as P,
+} from "../../src/game/config.ts";
 import { alphaOf, decode, lumaOf, readOutput } from "./pixels.ts";
 
 interface Rect {
@@ -10,19 +14,6 @@ interface Rect {
   w: number;
   h: number;
 }
-
-const digitCorners = [
-  [P.zeroNumberX, P.zeroNumberY],
-  [P.firstNumberX, P.firstNumberY],
-  [P.secondNumberX, P.secondNumberY],
-  [P.thirdNumberX, P.thirdNumberY],
-  [P.fourthNumberX, P.fourthNumberY],
-  [P.fifthNumberX, P.fifthNumberY],
-  [P.sixthNumberX, P.sixthNumberY],
-  [P.seventhNumberX, P.seventhNumberY],
-  [P.eighthNumberX, P.eighthNumberY],
-  [P.ninethNumberX, P.ninethNumberY],
-] as const;
 
 const background: Rect = {
   name: "background",

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { LIP_ROWS } from "../../scripts/art/tube.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { ComponentDimensions } from "../../src/game/config.ts";
+import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
 import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
-import { gameScreen } from "../../src/shell/portrait-area.ts";
+import { Tube, TubeType } from "../../src/game/tube.ts";
+import { gameScreen, maxScreenHeight, minScreenHeight } from "../../src/shell/portrait-area.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { fakeImage } from "../support/recording-context.ts";
 
@@ -54,4 +56,33 @@ describe("gameScreen", () => {
       expect(game.status).toBe(GameStatus.playing);
     },
   );
+});
+
+describe("the logical screen's height bounds", () => {
+  // Where a pair's bottom tube starts on a screen `height` tall, for the highest (a draw of 0)
+  // or the lowest (0.999) opening; it moves with the height in a straight line.
+  function bottomTubeTop(random: number, height: number): number {
+    Singleton.instance.screenSize = new Size(400, height);
+    platform.random = () => random;
+    const bottom = new Tube(TubeType.bottom, fakeImage());
+    new Tube(TubeType.top, fakeImage(), bottom).setPosition(0);
+    return bottom.ground.y;
+  }
+
+  // The height at which the bottom tube's top plus `reach` meets the ground's top edge.
+  function meetingHeight(random: number, reach: number): number {
+    const atZero = bottomTubeTop(random, 0);
+    const perPixel = bottomTubeTop(random, 1000) / 1000 - atZero / 1000;
+    return (atZero + reach + ComponentDimensions.bottomHeight) / (1 - perPixel);
+  }
+
+  it("starts at the first ten at which the lowest opening's bottom tube shows its whole lip", () => {
+    const lip = LIP_ROWS * (ComponentDimensions.tubeHeight / SpriteDimensions.tubeHeight);
+    expect(minScreenHeight).toBe(Math.ceil(meetingHeight(0.999, lip) / 10) * 10);
+  });
+
+  it("ends at the last ten at which the highest opening's bottom tube reaches the ground", () => {
+    const tallest = meetingHeight(0, ComponentDimensions.tubeHeight);
+    expect(maxScreenHeight).toBe(Math.floor(tallest / 10) * 10);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Browser } from "playwright-core";
 import { launchChromium, watchForErrors } from "../harness.ts";
-import type { Engine, EngineTab, Window } from "./engine.ts";
+import { type Engine, type EngineTab, scriptedTab, type Window } from "./engine.ts";
 
 /** Chromium through Playwright, with none of Playwright's own clock or init scripts. */
 export async function startChromium(executablePath: string): Promise<Engine> {
@@ -22,14 +22,5 @@ async function openTab(browser: Browser, url: string, window: Window): Promise<E
   const page = await context.newPage();
   const problems = watchForErrors(page);
   await page.goto(url);
-  return {
-    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
-    tap: (x, y) => (window.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
-    pressSpace: () => page.keyboard.press("Space"),
-    reload: async () => {
-      await page.reload();
-    },
-    problems,
-    close: () => context.close(),
-  };
+  return scriptedTab(page, window, "Space", { problems, close: () => context.close() });
 }

@@ -5,6 +5,8 @@ import type { Engine, EngineTab, Window } from "./engine.ts";
 
 type Recorded = Omit<PageRecord, "frame" | "waiting">;
 
+const never = () => false;
+
 /**
  * The game in one engine's tab, served with the page driver: the test runs each frame with an
  * exact time stamp and reads what the page recorded.
@@ -52,15 +54,7 @@ export class DrivenGame implements DrivenFrames {
   }
 
   async runFrames(frames: number): Promise<void> {
-    const start = this._time;
-    this._time += frames * frameMs;
-    await this.tab.evaluate(
-      ({ start, frames, step }) => {
-        const record = (window as unknown as { __skyhop: PageRecord }).__skyhop;
-        for (let i = 1; i <= frames; i++) record.frame(start + i * step);
-      },
-      { start, frames, step: frameMs },
-    );
+    await this.runFramesUntil(frames, never, undefined);
   }
 
   /**

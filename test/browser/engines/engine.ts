@@ -26,6 +26,33 @@ export interface EngineTab {
   close(): Promise<void>;
 }
 
+/** What Playwright's and Puppeteer's pages both offer, and all that a tab needs of either. */
+interface ScriptedPage {
+  evaluate(fn: never, arg: never): Promise<unknown>;
+  touchscreen: { tap(x: number, y: number): Promise<void> };
+  mouse: { click(x: number, y: number): Promise<void> };
+  keyboard: { press(key: string): Promise<void> };
+  reload(): Promise<unknown>;
+}
+
+/** A tab over a Playwright or Puppeteer page; `spaceKey` is its keyboard's name for Space. */
+export function scriptedTab(
+  page: ScriptedPage,
+  window: Window,
+  spaceKey: string,
+  tab: Pick<EngineTab, "problems" | "close">,
+): EngineTab {
+  return {
+    ...tab,
+    evaluate: (fn, arg) => page.evaluate(fn as never, arg as never) as never,
+    tap: (x, y) => (window.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
+    pressSpace: () => page.keyboard.press(spaceKey),
+    reload: async () => {
+      await page.reload();
+    },
+  };
+}
+
 export interface Engine {
   /** The engine's name and version, as the tests print it. */
   readonly version: string;

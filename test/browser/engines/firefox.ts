@@ -1,5 +1,5 @@
 import puppeteer, { type Browser } from "puppeteer-core";
-import type { Engine, EngineTab, Window } from "./engine.ts";
+import { type Engine, type EngineTab, scriptedTab, type Window } from "./engine.ts";
 
 /**
  * Firefox over WebDriver BiDi. Its settings service would call out to the internet at start-up;
@@ -36,16 +36,7 @@ async function openTab(browser: Browser, url: string, window: Window): Promise<E
     isMobile: window.touch,
   });
   await page.goto(url);
-  return {
-    evaluate: (fn, arg) => page.evaluate(fn as never, arg) as never,
-    // Firefox offers no touch emulation, yet its touch actions reach the page as touch pointers.
-    tap: (x, y) => (window.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
-    // Its keyboard names the key by the character it types.
-    pressSpace: () => page.keyboard.press(" "),
-    reload: async () => {
-      await page.reload();
-    },
-    problems,
-    close: () => context.close(),
-  };
+  // Firefox offers no touch emulation, yet its touch actions reach the page as touch pointers;
+  // its keyboard names a key by the character it types.
+  return scriptedTab(page, window, " ", { problems, close: () => context.close() });
 }

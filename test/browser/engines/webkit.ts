@@ -76,12 +76,19 @@ async function startXvfb(path: string): Promise<{ process: ChildProcess; display
 
 async function miniBrowserVersion(path: string, display: string): Promise<string> {
   const child = spawn(path, ["--version"], { env: { ...process.env, DISPLAY: display } });
+  return (await printed(child, [child.stdout])).trim();
+}
+
+/** Everything that a program prints on the given streams until it ends. */
+async function printed(child: ChildProcess, streams: Readable[]): Promise<string> {
   let text = "";
-  child.stdout.on("data", (chunk) => {
-    text += String(chunk);
-  });
+  for (const stream of streams) {
+    stream.on("data", (chunk) => {
+      text += String(chunk);
+    });
+  }
   await once(child, "close");
-  return text.trim();
+  return text;
 }
 
 async function consoleAtStartUp(path: string, display: string, url: string): Promise<string[]> {
@@ -103,13 +110,7 @@ async function consoleAtStartUp(path: string, display: string, url: string): Pro
         },
       },
     );
-    let text = "";
-    for (const stream of [child.stdout, child.stderr]) {
-      stream.on("data", (chunk) => {
-        text += String(chunk);
-      });
-    }
-    await once(child, "close");
+    const text = await printed(child, [child.stdout, child.stderr]);
     // A message with a source place starts with it: "http://...:1:1: CONSOLE SECURITY ERROR ...".
     return text.split("\n").filter((line) => /^(\S+: )?CONSOLE /.test(line));
   } finally {
