@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Drawable } from "../../src/engine/drawable.ts";
 import { FrameClock, fixedStep, stampsBehindForNewBase } from "../../src/engine/frame-clock.ts";
 import { GameBase } from "../../src/engine/game-base.ts";
@@ -176,14 +176,14 @@ const silentContext = () =>
 function fakeView(game: GameBase, ratio = 1, ctx = recordingContext(), size = new Size(390, 844)) {
   const pending: FrameRequestCallback[] = [];
   const clock = { now: 0 };
-  const host: ViewHost = {
+  const host: { -readonly [K in keyof ViewHost]: ViewHost[K] } = {
     devicePixelRatio: ratio,
     performance: { now: () => clock.now },
     requestAnimationFrame: (callback) => pending.push(callback),
   };
   const canvas = { getContext: () => ctx, style: {}, width: 0, height: 0 };
   const view = new GameView(game, size, host, canvas as unknown as HTMLCanvasElement);
-  return { view, pending, ctx, canvas, clock };
+  return { view, pending, ctx, canvas, clock, host };
 }
 
 describe("GameView", () => {
@@ -277,6 +277,35 @@ describe("GameView", () => {
     expect(style.height).toBe("390px");
     expect(Number.parseFloat(style.width ?? "")).toBeCloseTo(180.21, 2);
     expect(Number.parseFloat(style.left ?? "")).toBeCloseTo((844 - 180.21) / 2, 1);
+  });
+
+  it("refits the backing store at the first frame after the pixel ratio changes, with no event", () => {
+    const game = new LoggingGame();
+    const { view, pending, canvas, host } = fakeView(game, 1);
+    const resizes = vi.spyOn(game, "onGameResize");
+    view.layout(390, 844);
+    view.start();
+    let stamp = 0;
+    const frame = () => {
+      stamp += 1000 / 60;
+      (pending.shift() as FrameRequestCallback)(stamp);
+    };
+    frame();
+    frame();
+    expect(resizes).toHaveBeenCalledTimes(1);
+    for (const [ratio, backing] of [
+      [3, [1170, 2532]],
+      [2.625, [1024, 2216]],
+      [Number.NaN, [390, 844]],
+    ] as const) {
+      host.devicePixelRatio = ratio;
+      frame();
+      expect([canvas.width, canvas.height]).toEqual(backing);
+      const fitted = resizes.mock.calls.length;
+      frame();
+      frame();
+      expect(resizes).toHaveBeenCalledTimes(fitted);
+    }
   });
 
   it.each([
