@@ -1,0 +1,63 @@
+/** How many voices of one sound may play at once; a play past that is skipped. */
+export const voicesPerSound = 3;
+
+/**
+ * The limiter's level in dBFS. Below it a sound plays at its own level; above it the output
+ * rises a twentieth as fast as the input, so a storm of sounds stays under full scale.
+ */
+const limiterThreshold = -6;
+const limiterRatio = 20;
+/** Seconds for the gain to come back after a loud moment. */
+const limiterRelease = 0.25;
+
+/**
+ * Puts one limiter between the sounds and the speakers and returns the node that sounds play
+ * into. The limiter is a compressor that acts at once (the browser's own look-ahead catches the
+ * first edge of a sound) and a gain before it that undoes the make-up gain every compressor adds,
+ * so that a sound below the threshold comes out at its own level.
+ */
+export function connectLimiter(context: BaseAudioContext): AudioNode {
+  const compressor = context.createDynamicsCompressor();
+  compressor.threshold.value = limiterThreshold;
+  compressor.knee.value = 0;
+  compressor.ratio.value = limiterRatio;
+  compressor.attack.value = 0;
+  compressor.release.value = limiterRelease;
+  compressor.connect(context.destination);
+  const input = context.createGain();
+  input.gain.value = 1 / makeUpGain(limiterThreshold, limiterRatio);
+  input.connect(compressor);
+  return input;
+}
+
+/**
+ * The gain that a compressor with no knee adds to everything, as Web Audio defines it: the
+ * inverse of its gain at full scale, to the power 0.6.
+ */
+function makeUpGain(thresholdDb: number, ratio: number): number {
+  const fullScaleGainDb = thresholdDb * (1 - 1 / ratio);
+  return 10 ** ((-0.6 * fullScaleGainDb) / 20);
+}
+
+/**
+ * The voices of one sound, told by when each ends: all last as long as the sound, so the one
+ * that ends first is the one that started first.
+ */
+export class VoiceLimit {
+  private readonly _ends = new Float64Array(voicesPerSound);
+  private _oldest = 0;
+
+  /** Takes a voice from `now` for `duration` seconds if one is free; says whether it did. */
+  take(now: number, duration: number): boolean {
+    const ends = this._ends;
+    if ((ends[this._oldest] ?? 0) > now) return false;
+    ends[this._oldest] = now + duration;
+    this._oldest = (this._oldest + 1) % ends.length;
+    return true;
+  }
+
+  /** Frees every voice, for a new context, whose clock starts again from 0. */
+  clear(): void {
+    this._ends.fill(0);
+  }
+}
