@@ -7,8 +7,12 @@ export const voicesPerSound = 3;
  */
 const limiterThreshold = -6;
 const limiterRatio = 20;
-/** Seconds for the gain to come back after a loud moment. */
-const limiterRelease = 0.25;
+/**
+ * Seconds for the gain to come back after a loud moment. Short, since a new context's limiter
+ * starts fully shut and opens at this pace: at 0.25 s the first flap after unlocking came out
+ * 8 dB down.
+ */
+const limiterRelease = 0.05;
 
 /**
  * Puts one limiter between the sounds and the speakers and returns the node that sounds play
