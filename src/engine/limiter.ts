@@ -2,8 +2,9 @@
 export const voicesPerSound = 3;
 
 /**
- * The limiter's level in dBFS. Below it a sound plays at its own level; above it the output
- * rises a twentieth as fast as the input, so a storm of sounds stays under full scale.
+ * The compressor's threshold in dBFS, and how much more slowly the output rises above it than
+ * the input. With the gain before it, a sound that peaks below about -2.6 dBFS comes out at its
+ * own level, and a storm of sounds stays under full scale.
  */
 const limiterThreshold = -6;
 const limiterRatio = 20;

@@ -91,6 +91,8 @@ export class SoundEffects {
       // Decoded buffers belong to no context, so the new one plays them as they are.
       context = this._context = this._createContext();
       if (context === undefined) return;
+      // A resume still pending was the closed context's.
+      this._resuming = false;
       for (const sound of this._sounds.values()) sound.voices.clear();
     }
     if (context.state === "running") return;

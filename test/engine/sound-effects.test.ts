@@ -305,6 +305,17 @@ describe("SoundEffects while the context is not running", () => {
     expect(context().started).toHaveLength(0);
   });
 
+  it("plays the unlocking sound on a context that replaces one closed while its resume was pending", async () => {
+    const { sounds, contexts } = setUp();
+    await sounds.preload(["wing.wav"]);
+    sounds.unlock();
+    sounds.play("wing.wav");
+    (contexts[0] as FakeAudioContext).state = "closed";
+    sounds.unlock();
+    sounds.play("wing.wav");
+    expect(contexts.map((c) => c.started.length)).toEqual([1, 1]);
+  });
+
   it("replaces a closed context on the next gesture and plays the decoded sounds on it", async () => {
     const { sounds, context, contexts } = await running();
     // Closed with every voice playing: the new context's clock starts from 0 again.
