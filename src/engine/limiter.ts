@@ -14,6 +14,11 @@ const limiterRatio = 20;
  * 8 dB down.
  */
 const limiterRelease = 0.05;
+/**
+ * A compressor with no knee adds a gain to everything, as Web Audio defines it: the inverse of
+ * its gain at full scale, to the power 0.6. This is the inverse of that.
+ */
+const undoMakeUpGain = 10 ** ((0.6 * limiterThreshold * (1 - 1 / limiterRatio)) / 20);
 
 /**
  * Puts one limiter between the sounds and the speakers and returns the node that sounds play
@@ -30,18 +35,9 @@ export function connectLimiter(context: BaseAudioContext): AudioNode {
   compressor.release.value = limiterRelease;
   compressor.connect(context.destination);
   const input = context.createGain();
-  input.gain.value = 1 / makeUpGain(limiterThreshold, limiterRatio);
+  input.gain.value = undoMakeUpGain;
   input.connect(compressor);
   return input;
-}
-
-/**
- * The gain that a compressor with no knee adds to everything, as Web Audio defines it: the
- * inverse of its gain at full scale, to the power 0.6.
- */
-function makeUpGain(thresholdDb: number, ratio: number): number {
-  const fullScaleGainDb = thresholdDb * (1 - 1 / ratio);
-  return 10 ** ((-0.6 * fullScaleGainDb) / 20);
 }
 
 /**
