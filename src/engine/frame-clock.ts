@@ -9,26 +9,50 @@ export const fixedStep = 1 / 60;
 const startingCarry = fixedStep / 4;
 
 /**
+ * Stamps in a row behind the last good one that show the clock itself went back for good, as
+ * after a restart, rather than one stray stamp: the last of them becomes the base to count from.
+ */
+export const stampsBehindForNewBase = 3;
+
+/**
  * Turns frame time stamps (milliseconds) into whole fixed steps. Each frame adds its elapsed
  * time; the part short of a whole step waits for the next frame.
  */
 export class FrameClock {
   private _previous: number | undefined = undefined;
+  /** Seconds carried toward the next step. */
   private _carried = startingCarry;
+  /** Stamps in a row behind `_previous`. */
+  private _stampsBehind = 0;
 
   /**
    * How many fixed steps the frame with this stamp brings: none on the first frame, and none for
-   * a stamp that is not finite or that goes back in time, since browsers do send such stamps.
+   * a stamp that is not finite, that goes back in time or that is so far on that the time
+   * between is not finite, since browsers do send such stamps.
    */
   steps(timestamp: number): number {
     // A NaN or infinite stamp is no time; the next good stamp counts from the last good one.
     if (!Number.isFinite(timestamp)) return 0;
     const previous = this._previous;
+    if (previous !== undefined && timestamp < previous) {
+      // One stamp behind is a stray: the next good one counts from the last good one, so
+      // nothing is replayed. Several in a row are the clock itself, now on another base.
+      if (++this._stampsBehind === stampsBehindForNewBase) {
+        this._stampsBehind = 0;
+        this._previous = timestamp;
+      }
+      return 0;
+    }
+    this._stampsBehind = 0;
     this._previous = timestamp;
-    if (previous === undefined || timestamp <= previous) return 0;
-    const carried = this._carried + (timestamp - previous) / 1000;
+    if (previous === undefined) return 0;
+    const elapsed = (timestamp - previous) / 1000;
+    if (!Number.isFinite(elapsed)) return 0;
+    const carried = this._carried + elapsed;
     const whole = Math.floor(carried / fixedStep);
-    this._carried = carried - whole * fixedStep;
+    // Past 2^53 steps the count is rounded and the part short of a step is lost, and what the
+    // difference gives is anything, even negative: the grid of steps starts afresh.
+    this._carried = whole > Number.MAX_SAFE_INTEGER ? startingCarry : carried - whole * fixedStep;
     return whole;
   }
 
@@ -40,7 +64,9 @@ export class FrameClock {
   resume(now: number): void {
     const previous = this._previous;
     if (previous === undefined || !Number.isFinite(now) || now <= previous) return;
-    this._carried = (this._carried + (now - previous) / 1000) % fixedStep;
+    const elapsed = (now - previous) / 1000;
+    if (Number.isFinite(elapsed)) this._carried = (this._carried + elapsed) % fixedStep;
+    this._stampsBehind = 0;
     this._previous = now;
   }
 }

@@ -34,6 +34,10 @@ export class GameView {
   private _frameAsked = false;
   /** Set by whatever changes the picture outside the game's steps, such as a tap. */
   private _changed = true;
+  /** The pixel ratio and the container's CSS size of the last layout. */
+  private _fittedRatio = 0;
+  private _containerWidth = 0;
+  private _containerHeight = 0;
 
   constructor(
     private readonly _game: GameBase,
@@ -50,6 +54,7 @@ export class GameView {
       this._frameAsked = false;
       // A game at rest with its picture drawn needs no frames: the loop sleeps till woken.
       if (!this._game.isAtRest() || this._changed) this._askForFrame();
+      this._refitOnRatioChange();
       this.tick(timestamp);
     };
   }
@@ -93,14 +98,14 @@ export class GameView {
    * backing store to the device's pixels so that nothing is blurred, within `maxBackingSide`.
    */
   layout(containerWidth: number, containerHeight: number): void {
+    this._fittedRatio = this._ratio();
+    this._containerWidth = containerWidth;
+    this._containerHeight = containerHeight;
     const game = this._gameSize;
     const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
     const cssWidth = game.width * fit;
     const cssHeight = game.height * fit;
-    const ratio = Math.min(
-      this._host.devicePixelRatio || 1,
-      maxBackingSide / Math.max(cssWidth, cssHeight),
-    );
+    const ratio = Math.min(this._fittedRatio, maxBackingSide / Math.max(cssWidth, cssHeight));
     const canvas = this.canvas;
     canvas.width = Math.max(1, Math.round(cssWidth * ratio));
     canvas.height = Math.max(1, Math.round(cssHeight * ratio));
@@ -120,6 +125,18 @@ export class GameView {
     // Resizing also cleared the canvas: draw it again now rather than show it empty.
     if (this._running) this._draw();
     else this._changed = true;
+  }
+
+  private _ratio(): number {
+    return this._host.devicePixelRatio || 1;
+  }
+
+  // Some browsers change the ratio with no event at all (Chromium under emulation), so the view
+  // looks for itself on every frame. Before the first layout there is nothing to fit.
+  private _refitOnRatioChange(): void {
+    if (this._fittedRatio !== 0 && this._ratio() !== this._fittedRatio) {
+      this.layout(this._containerWidth, this._containerHeight);
+    }
   }
 
   private _askForFrame(): void {

@@ -1,3 +1,5 @@
+import { connectLimiter, VoiceLimit } from "./limiter.ts";
+
 const audioFolder = "assets/audio/";
 
 /** The parts of the page that sound playback uses; in the browser they come from `window`. */
@@ -10,6 +12,11 @@ export interface SoundHost {
 
 interface AudioSession {
   type: string;
+}
+
+interface LoadedSound {
+  buffer: AudioBuffer;
+  voices: VoiceLimit;
 }
 
 /**
@@ -34,26 +41,33 @@ export function browserSoundHost(): SoundHost {
 
 /**
  * Short sound effects on one Web Audio context. Each file is fetched and decoded once; every
- * play is a new source started at once, so plays overlap. A sound not ready yet is skipped, and
- * so is one asked for while the context is not running, so that nothing piles up to burst out
- * when it runs again. The context is made by the first preload or unlock, since a page's first
- * one can take tens of milliseconds: the page chooses when to pay for it.
+ * play is a new source started at once, so plays overlap, a few of each file at most, and all go
+ * through one limiter, so that no storm of taps clips. A sound not ready yet is skipped, and so
+ * is one asked for while the context is not running, so that nothing piles up to burst out when
+ * it runs again. The context is made by the first preload or unlock, since a page's first one
+ * can take tens of milliseconds: the page chooses when to pay for it.
  */
 export class SoundEffects {
   /** When on, each failure is reported once with console.warn. */
   logging = true;
   private _context: AudioContext | undefined;
+  /** Where the sounds of the current context play into: its limiter. */
+  private _output: AudioNode | undefined;
   private _contextAsked = false;
   /** A resume asked for inside a gesture that allows it, not yet settled. */
   private _resuming = false;
-  private readonly _buffers = new Map<string, AudioBuffer>();
+  /** Whether the sound of the gesture that asked for the pending resume is still to come. */
+  private _unlockSoundDue = false;
+  private readonly _sounds = new Map<string, LoadedSound>();
   private readonly _reported = new Set<string>();
   private readonly _onEnded = (event: Event) => (event.target as AudioNode).disconnect();
   private readonly _onResumed = () => {
     this._resuming = false;
+    this._unlockSoundDue = false;
   };
   private readonly _onResumeFailed = (error: unknown) => {
     this._resuming = false;
+    this._unlockSoundDue = false;
     this._report("resume", error);
   };
 
@@ -77,27 +91,41 @@ export class SoundEffects {
       // Decoded buffers belong to no context, so the new one plays them as they are.
       context = this._context = this._createContext();
       if (context === undefined) return;
+      // A resume still pending was the closed context's.
+      this._resuming = false;
+      for (const sound of this._sounds.values()) sound.voices.clear();
     }
     if (context.state === "running") return;
-    if (this._host.hasUserActivation()) this._resuming = true;
+    // The gestures while a resume is pending ask again, which the browser allows, but their
+    // sounds would all start together when the context runs.
+    if (this._host.hasUserActivation() && !this._resuming) {
+      this._resuming = true;
+      this._unlockSoundDue = true;
+    }
     context.resume().then(this._onResumed, this._onResumeFailed);
   }
 
   /**
-   * Plays a loaded file at full volume. Does nothing if it is not ready, audio is absent, or
-   * the context is not running, except during the gesture that resumes it: that sound starts
-   * with the context, a moment later.
+   * Plays a loaded file at full volume. Does nothing if it is not ready, audio is absent, as many
+   * of it as the limit allows are playing, or the context is not running, except for the first
+   * sound of the gesture that resumes it: that one starts with the context, a moment later.
    */
   play(file: string): void {
     const context = this._context;
-    const buffer = this._buffers.get(file);
-    if (context === undefined || buffer === undefined) return;
+    const output = this._output;
+    const sound = this._sounds.get(file);
+    if (context === undefined || output === undefined || sound === undefined) return;
     const state = context.state;
-    if (state !== "running" && !(state === "suspended" && this._resuming)) return;
+    if (state !== "running") {
+      if (state !== "suspended" || !this._unlockSoundDue) return;
+      this._unlockSoundDue = false;
+    }
+    const buffer = sound.buffer;
+    if (!sound.voices.take(context.currentTime, buffer.duration)) return;
     try {
       const source = context.createBufferSource();
       source.buffer = buffer;
-      source.connect(context.destination);
+      source.connect(output);
       source.onended = this._onEnded;
       source.start();
     } catch (error) {
@@ -116,7 +144,9 @@ export class SoundEffects {
 
   private _createContext(): AudioContext | undefined {
     try {
-      return this._host.createContext();
+      const context = this._host.createContext();
+      this._output = context && connectLimiter(context);
+      return context;
     } catch (error) {
       this._report("audio", error);
       return undefined;
@@ -130,7 +160,8 @@ export class SoundEffects {
       const response = await this._host.fetch(audioFolder + file);
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       const data = await response.arrayBuffer();
-      this._buffers.set(file, await context.decodeAudioData(data));
+      const buffer = await context.decodeAudioData(data);
+      this._sounds.set(file, { buffer, voices: new VoiceLimit() });
     } catch (error) {
       this._report(file, error);
     }

@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { synthWing } from "../../scripts/audio/sounds.ts";
 import { chromiumGames, openGame, phone, runFrames, sounds, waitForSounds } from "./harness.ts";
 import { playUntilCrash, screen } from "./scene.ts";
 
@@ -191,5 +192,151 @@ describe("Skyhop's sound", () => {
     expect(audio.states).toEqual(["closed", "running"]);
     expect(audio.startedOn).toEqual([0, 1]);
     expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+  });
+});
+
+interface Meter {
+  /** The loudest sample that reached the speakers since the last reset. */
+  peak: number;
+  /** Seconds of output metered so far. */
+  seconds: number;
+  reset(): void;
+  /** Lets the resumes held so far go on to the browser, and holds no more. */
+  release(): void;
+}
+
+/**
+ * Runs in the page before its scripts: meters every sample that each audio context sends to its
+ * speakers and, if asked, holds every resume until the test releases it, as a slow audio device
+ * keeps a resume pending.
+ */
+function meterAudio({ holdResume }: { holdResume: boolean }): void {
+  const held: (() => void)[] = [];
+  let holding = holdResume;
+  const meter: Meter = {
+    peak: 0,
+    seconds: 0,
+    reset() {
+      meter.peak = 0;
+    },
+    release() {
+      holding = false;
+      for (const go of held.splice(0)) go();
+    },
+  };
+  Object.defineProperty(window, "__meter", { value: meter });
+  const taps = new WeakMap<BaseAudioContext, ScriptProcessorNode>();
+  const connect = AudioNode.prototype.connect as (this: AudioNode, target: AudioNode) => AudioNode;
+  const tapOf = (context: BaseAudioContext) => {
+    let tap = taps.get(context);
+    if (tap === undefined) {
+      tap = context.createScriptProcessor(1024, 2, 1);
+      tap.onaudioprocess = (event) => {
+        const input = event.inputBuffer;
+        for (let channel = 0; channel < input.numberOfChannels; channel++) {
+          for (const sample of input.getChannelData(channel)) {
+            meter.peak = Math.max(meter.peak, Math.abs(sample));
+          }
+        }
+        meter.seconds += input.duration;
+      };
+      taps.set(context, tap);
+      // A processor runs only while connected on to the speakers; it sends them silence.
+      connect.call(tap, context.destination);
+    }
+    return tap;
+  };
+  AudioNode.prototype.connect = function (this: AudioNode, target: AudioNode) {
+    if (target instanceof AudioDestinationNode && taps.get(this.context) !== this) {
+      connect.call(this, tapOf(this.context));
+    }
+    return connect.call(this, target);
+  } as typeof AudioNode.prototype.connect;
+  if (holdResume) {
+    // Chromium starts a context that the autoplay rules hold as soon as a gesture starts a
+    // sound on it, but not one that the page suspended itself.
+    const Original = window.AudioContext;
+    window.AudioContext = class extends Original {
+      constructor(options?: AudioContextOptions) {
+        super(options);
+        void this.suspend();
+      }
+    };
+  }
+  const resume = AudioContext.prototype.resume;
+  AudioContext.prototype.resume = function (this: AudioContext) {
+    if (!holding) return resume.call(this);
+    return new Promise<void>((go) => held.push(go)).then(() => resume.call(this));
+  };
+}
+
+describe("Skyhop's sound under a storm of taps, metered at the speakers", () => {
+  const wingPeak = Math.max(...synthWing().map(Math.abs));
+  /** Within 3 dB of the wing's own peak. */
+  const audible = wingPeak / Math.SQRT2;
+
+  async function metered(holdResume: boolean): Promise<Page> {
+    const { page } = await games.open({
+      setUp: async (context) => {
+        await context.addInitScript(keepAudio, { session: false });
+        await context.addInitScript(meterAudio, { holdResume });
+      },
+    });
+    await page.waitForSelector("canvas");
+    await waitForSounds(page);
+    await runFrames(page, 1);
+    return page;
+  }
+
+  const meter = (page: Page) =>
+    page.evaluate(() => {
+      const { peak, seconds } = (window as unknown as { __meter: Meter }).__meter;
+      return { peak, seconds };
+    });
+
+  /** Lets real time pass until the output has played on for `seconds` more. */
+  async function playOut(page: Page, seconds = 0.6): Promise<number> {
+    const until = (await meter(page)).seconds + seconds;
+    for (let tries = 0; tries < 200; tries++) {
+      const now = await meter(page);
+      if (now.seconds >= until) return now.peak;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+    throw new Error("The page's audio output did not play on");
+  }
+
+  it("stays under full scale through 1,000 taps in a second, the wing still as loud as it is", async () => {
+    const page = await metered(false);
+    await tap(page);
+    await waitUntilRunning(page);
+    // The first flap after unlocking, on a limiter that has just started.
+    expect(await playOut(page)).toBeGreaterThan(audible);
+    await page.evaluate(() => (window as unknown as { __meter: Meter }).__meter.reset());
+    // 50 bursts of 20 taps, 20 ms apart: each tap asks for a wing.
+    for (let burst = 0; burst < 50; burst++) {
+      await page.evaluate(() => {
+        for (let i = 0; i < 20; i++) {
+          document.dispatchEvent(
+            new PointerEvent("pointerdown", { pointerType: "touch", bubbles: true }),
+          );
+        }
+      });
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect((await sounds(page)).length).toBeGreaterThan(20);
+    const peak = await playOut(page);
+    expect(peak).toBeLessThanOrEqual(1);
+    expect(peak).toBeGreaterThan(wingPeak);
+  });
+
+  it("starts only the unlocking tap's wing when 12 taps come while the resume is pending, and it is heard", async () => {
+    const page = await metered(true);
+    for (let i = 0; i < 12; i++) await tap(page);
+    await page.evaluate(() => (window as unknown as { __meter: Meter }).__meter.release());
+    await waitUntilRunning(page);
+    const peak = await playOut(page);
+    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(peak).toBeLessThanOrEqual(1);
+    expect(peak).toBeGreaterThan(audible);
   });
 });

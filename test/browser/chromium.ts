@@ -1,6 +1,7 @@
 import { execFile } from "node:child_process";
 import { accessSync, constants, mkdirSync } from "node:fs";
 import { delimiter, join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
 
 /** A browser the tests can drive, and how to name it in their output. */
@@ -68,16 +69,36 @@ export async function findChromium(place: SearchPlace = defaultPlace): Promise<F
   }
   const installed = installedCandidates(place).find(isExecutable);
   if (installed !== undefined) return describe(installed);
-  if (place.platform === "linux" && place.arch === "x64") {
-    const shipped = await unpackShipped(place.cacheFolder);
-    if (shipped !== undefined) return describe(shipped);
-  }
+  const shipped = await shippedExecutable(place);
+  if (shipped !== undefined) return describe(shipped);
   throw new Error(
     "The browser tests need Chromium or Chrome and found none: not in CHROMIUM_PATH, not on PATH " +
       `(${namesOnPath.join(", ")}), not in the usual install places, and no ${shippedPackage} ` +
       "(npm installs it on Linux x64 as an optional dependency; run npm install). Install " +
       "Chromium or Chrome, or set CHROMIUM_PATH to its executable.",
   );
+}
+
+/**
+ * The Chromium that npm installs on Linux x64, whatever else the machine has, so that a run can
+ * test on it beside another. Throws where there is none.
+ */
+export async function findShippedChromium(
+  place: SearchPlace = defaultPlace,
+): Promise<FoundBrowser> {
+  const shipped = await shippedExecutable(place);
+  if (shipped === undefined) {
+    throw new Error(
+      `No ${shippedPackage} here: npm installs it on Linux x64 only, as an optional dependency ` +
+        "(run npm install).",
+    );
+  }
+  return describe(shipped);
+}
+
+function shippedExecutable(place: SearchPlace): Promise<string | undefined> {
+  if (place.platform !== "linux" || place.arch !== "x64") return Promise.resolve(undefined);
+  return unpackShipped(place.cacheFolder);
 }
 
 function installedCandidates(place: SearchPlace): string[] {
@@ -138,5 +159,18 @@ export function isExecutable(path: string): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+// `tsx test/browser/chromium.ts --shipped` prints the shipped Chromium's path, for a second run
+// of the browser tests on it with CHROMIUM_PATH.
+const script = process.argv[1];
+if (script !== undefined && import.meta.url === pathToFileURL(resolve(script)).href) {
+  try {
+    if (process.argv[2] !== "--shipped") throw new Error("Usage: chromium.ts --shipped");
+    console.log((await findShippedChromium()).path);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exitCode = 1;
   }
 }

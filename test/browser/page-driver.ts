@@ -14,6 +14,11 @@ export interface PageRecord {
   frame(timestampMs: number): number;
   /** How many frame callbacks are queued. */
   waiting(): number;
+  /**
+   * Whether an audio context that decoded the sounds runs: none does where the browser has no
+   * audio device.
+   */
+  audioRuns(): boolean;
 }
 
 /**
@@ -28,6 +33,7 @@ export function installPageDriver({ random }: { random: number | null }): void {
   // The page's clock reads the last stamp pumped, as a browser's reads a moment of its frames,
   // so that a frame loop woken between frames counts from the stamps' own time base.
   let lastStamp: number | undefined;
+  const audioContexts = new Set<BaseAudioContext>();
   const realNow = performance.now.bind(performance);
   performance.now = () => lastStamp ?? realNow();
   const record: PageRecord = {
@@ -53,6 +59,10 @@ export function installPageDriver({ random }: { random: number | null }): void {
     },
     waiting() {
       return queue.size;
+    },
+    audioRuns() {
+      for (const context of audioContexts) if (context.state === "running") return true;
+      return false;
     },
   };
   Object.defineProperty(window, "__skyhop", { value: record });
@@ -106,6 +116,7 @@ export function installPageDriver({ random }: { random: number | null }): void {
     data: ArrayBuffer,
   ) {
     const name = (urls.get(data) ?? "?").split("/").pop() ?? "?";
+    audioContexts.add(this);
     const buffer = await decode.call(this, data);
     names.set(buffer, name);
     record.decoded++;

@@ -68,9 +68,12 @@ async function settledCanvasBox(page: Page, width: number) {
 describe("Skyhop under rough handling", () => {
   it("survives a storm of 1,000 taps a second while waiting, playing and after a crash", async () => {
     const page = await start();
+    const waiting = await findBird(page);
     await tapStorm(page);
-    // The first tap starts play and every other one flaps.
-    expect((await sounds(page)).filter((s) => s === "wing.wav")).toHaveLength(1000);
+    // The first tap starts play and every other one flaps (the sound plays only a few wings at
+    // once): a second of flaps lifts the bird well above where it waited, where one flap and a
+    // second's fall would have left it below.
+    expect((await findBird(page)).top).toBeLessThan(waiting.top - 100);
 
     await playUntilCrash(page);
     await tapStorm(page);
@@ -84,6 +87,10 @@ describe("Skyhop under rough handling", () => {
 
   it("counts two fingers landing together as two taps", async () => {
     const page = await start();
+    // From a crash one tap only resets, silently; a second starts a new play with its flap. (On
+    // the waiting screen both would flap, but a resume still pending would play only one wing.)
+    await tap(page);
+    await playUntilCrash(page);
     const session = await context.newCDPSession(page);
     await session.send("Input.dispatchTouchEvent", {
       type: "touchStart",
@@ -93,7 +100,7 @@ describe("Skyhop under rough handling", () => {
       ],
     });
     await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav", "wing.wav"]);
   });
 
   it.each([

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Drawable } from "../../src/engine/drawable.ts";
-import { FrameClock, fixedStep } from "../../src/engine/frame-clock.ts";
+import { FrameClock, fixedStep, stampsBehindForNewBase } from "../../src/engine/frame-clock.ts";
 import { GameBase } from "../../src/engine/game-base.ts";
 import { GameView, maxBackingSide, type ViewHost } from "../../src/engine/game-view.ts";
 import { Size } from "../../src/engine/geometry.ts";
@@ -38,15 +38,63 @@ describe("FrameClock", () => {
     { name: "a NaN stamp", stamps: [0, 16.667, Number.NaN, 33.333], steps: [0, 1, 0, 1] },
     { name: "infinite stamps", stamps: [0, Infinity, -Infinity, 16.667], steps: [0, 0, 0, 1] },
     {
-      name: "a stamp 10 s back",
-      stamps: [10_000, 10_016.667, 16.667, 33.333],
+      name: "a stamp 10 s back, the clock going on",
+      stamps: [10_000, 10_016.667, 16.667, 10_033.333],
       steps: [0, 1, 0, 1],
+    },
+    {
+      name: "a stamp of 0 at 600 s, the clock going on",
+      stamps: [600_000, 600_016.667, 0, 600_033.333, 600_050],
+      steps: [0, 1, 0, 1, 1],
+    },
+    { name: "a stamp of −5", stamps: [0, 16.667, -5, 33.333], steps: [0, 1, 0, 1] },
+    {
+      name: "stray stamps behind, one short of a new base",
+      stamps: [0, 16.667, ...Array(stampsBehindForNewBase - 1).fill(5), 33.333],
+      steps: [0, 1, ...Array(stampsBehindForNewBase - 1).fill(0), 1],
+    },
+    {
+      // The time between is not finite; then the clock is back near 0 for good.
+      name: "−1e308 then 1e308 as the first stamps",
+      stamps: [-1e308, 1e308, ...rate(60, stampsBehindForNewBase + 2, 16.667)],
+      steps: [0, 0, ...Array(stampsBehindForNewBase).fill(0), 1, 1],
+    },
+    {
+      // Nothing is replayed: the new base is the last of the stamps behind.
+      name: "a clock that restarts from 0 and stays there",
+      stamps: [600_000, 600_016.667, ...rate(60, stampsBehindForNewBase + 2)],
+      steps: [0, 1, ...Array(stampsBehindForNewBase).fill(0), 1, 1],
     },
     { name: "equal stamps", stamps: [0, 16.667, 16.667, 16.667, 33.333], steps: [0, 1, 0, 0, 1] },
     { name: "an hour away", stamps: [0, 16.667, 3_600_016.667], steps: [0, 1, 216_000] },
   ])("gives whole 1/60 s steps for $name", ({ stamps, steps }) => {
     const clock = new FrameClock();
     expect(stamps.map((stamp) => clock.steps(stamp))).toEqual(steps);
+  });
+
+  it.each([
+    {
+      name: "−1e308 then 1e308 mid-run",
+      abuse: (clock: FrameClock) => {
+        clock.steps(-1e308);
+        clock.steps(1e308);
+      },
+    },
+    { name: "a stamp 2.8e88 ms on", abuse: (clock: FrameClock) => clock.steps(2.767e88) },
+    {
+      name: "a clock gone back to −1e308, then woken at 1e308",
+      abuse: (clock: FrameClock) => {
+        for (let i = 0; i < stampsBehindForNewBase; i++) clock.steps(-1e308);
+        clock.resume(1e308);
+      },
+    },
+  ])("gives one step a frame at 60 Hz again soon after $name", ({ abuse }) => {
+    const clock = new FrameClock();
+    for (const stamp of rate(60, 10)) clock.steps(stamp);
+    abuse(clock);
+    // The frames go on from where they were, as a browser's do after a bad stamp or two.
+    const after = rate(60, 60, 10_000).map((stamp) => clock.steps(stamp));
+    expect(after.slice(stampsBehindForNewBase)).toEqual(Array(60 - stampsBehindForNewBase).fill(1));
   });
 
   // At 144 Hz some step deadlines fall exactly on frames, where rounding may move a step by one
@@ -128,14 +176,14 @@ const silentContext = () =>
 function fakeView(game: GameBase, ratio = 1, ctx = recordingContext(), size = new Size(390, 844)) {
   const pending: FrameRequestCallback[] = [];
   const clock = { now: 0 };
-  const host: ViewHost = {
+  const host: { -readonly [K in keyof ViewHost]: ViewHost[K] } = {
     devicePixelRatio: ratio,
     performance: { now: () => clock.now },
     requestAnimationFrame: (callback) => pending.push(callback),
   };
   const canvas = { getContext: () => ctx, style: {}, width: 0, height: 0 };
   const view = new GameView(game, size, host, canvas as unknown as HTMLCanvasElement);
-  return { view, pending, ctx, canvas, clock };
+  return { view, pending, ctx, canvas, clock, host };
 }
 
 describe("GameView", () => {
@@ -231,6 +279,35 @@ describe("GameView", () => {
     expect(Number.parseFloat(style.left ?? "")).toBeCloseTo((844 - 180.21) / 2, 1);
   });
 
+  it("refits the backing store at the first frame after the pixel ratio changes, with no event", () => {
+    const game = new LoggingGame();
+    const { view, pending, canvas, host } = fakeView(game, 1);
+    const resizes = vi.spyOn(game, "onGameResize");
+    view.layout(390, 844);
+    view.start();
+    let stamp = 0;
+    const frame = () => {
+      stamp += 1000 / 60;
+      (pending.shift() as FrameRequestCallback)(stamp);
+    };
+    frame();
+    frame();
+    expect(resizes).toHaveBeenCalledTimes(1);
+    for (const [ratio, backing] of [
+      [3, [1170, 2532]],
+      [2.625, [1024, 2216]],
+      [Number.NaN, [390, 844]],
+    ] as const) {
+      host.devicePixelRatio = ratio;
+      frame();
+      expect([canvas.width, canvas.height]).toEqual(backing);
+      const fitted = resizes.mock.calls.length;
+      frame();
+      frame();
+      expect(resizes).toHaveBeenCalledTimes(fitted);
+    }
+  });
+
   it.each([
     { window: [5625, 10_000], ratio: 3, backing: [2304, 4096] },
     { window: [5625, 10_000], ratio: 4, backing: [2304, 4096] },
@@ -253,7 +330,7 @@ describe("GameView driving the game through the stamps browsers send", () => {
   const screen = new Size(390, 844);
   const groundTop = screen.height - 130;
 
-  function newPlay() {
+  function newPlay(from = 0) {
     Singleton.instance.screenSize = screen;
     platform.random = () => 0.5;
     platform.playSound = () => {};
@@ -265,19 +342,21 @@ describe("GameView driving the game through the stamps browsers send", () => {
       silentContext() as ReturnType<typeof recordingContext>,
       screen,
     );
-    let now = 0;
+    let now = from;
     const frame = (stamp: number) => {
       if (Number.isFinite(stamp)) now = stamp;
       view.tick(stamp);
     };
+    /** A stamp out of line with the clock, which goes on from where it was. */
+    const stray = (stamp: number) => view.tick(stamp);
     const frames60 = (count: number) => {
       const from = now;
       for (let i = 1; i <= count; i++) frame(from + (i * 1000) / 60);
     };
-    frame(0);
+    frame(from);
     game.onTap();
     frames60(8);
-    return { game, frame, frames60, now: () => now };
+    return { game, frame, stray, frames60, now: () => now };
   }
 
   const birdPlace = (game: PlumtailGame) => [game.bird.ground.y, game.bird.ground.angle];
@@ -285,23 +364,32 @@ describe("GameView driving the game through the stamps browsers send", () => {
   it.each([
     { name: "a NaN stamp", stamps: () => [Number.NaN] },
     { name: "a +Infinity stamp", stamps: () => [Infinity] },
-    { name: "a stamp 10 s backwards", stamps: (now: number) => [now - 10_000] },
+    { name: "a clock gone 10 s back", stamps: (now: number) => [now - 10_000] },
     { name: "600 equal stamps", stamps: (now: number) => Array(600).fill(now) },
+    { name: "one stamp of 0 at 600 s", from: 600_000, stamps: () => [0], stray: true },
   ])("takes $name mid-flight as no time, then plays a round to a crash and a reset", (c) => {
-    const { game, frame, frames60, now } = newPlay();
+    const { game, frame, stray, frames60, now } = newPlay(c.from);
     const before = birdPlace(game);
-    for (const stamp of c.stamps(now())) frame(stamp);
+    for (const stamp of c.stamps(now())) (c.stray ? stray : frame)(stamp);
     expect(birdPlace(game)).toEqual(before);
 
-    // The flight goes on from where it was: up a little more, then down onto the ground.
-    let lowest = -Infinity;
-    let frames = 0;
-    while (game.status === GameStatus.playing && frames++ < 600) {
-      frames60(1);
-      lowest = Math.max(lowest, game.bird.ground.y);
-    }
+    // The flight goes on from where it was: up a little more, then down onto the ground, as
+    // long as it takes without those stamps, give or take the frames of a clock gone back.
+    const fly = (play: ReturnType<typeof newPlay>) => {
+      let lowest = -Infinity;
+      let frames = 0;
+      while (play.game.status === GameStatus.playing && frames++ < 600) {
+        play.frames60(1);
+        lowest = Math.max(lowest, play.game.bird.ground.y);
+      }
+      return { lowest, frames };
+    };
+    const { lowest, frames } = fly({ game, frames60 } as ReturnType<typeof newPlay>);
     expect(game.status).toBe(GameStatus.gameOver);
     expect(lowest).toBeLessThan(groundTop);
+    expect(Math.abs(frames - fly(newPlay(c.from)).frames)).toBeLessThanOrEqual(
+      stampsBehindForNewBase,
+    );
     game.onTap();
     expect(game.status).toBe(GameStatus.waiting);
     expect(birdPlace(game)[0]).toBe(250);

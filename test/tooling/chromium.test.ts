@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { findChromium, type SearchPlace } from "../browser/chromium.ts";
+import { findChromium, findShippedChromium, type SearchPlace } from "../browser/chromium.ts";
 
 const root = mkdtempSync(join(tmpdir(), "skyhop-chromium-"));
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -58,6 +58,12 @@ describe("finding a browser for the tests", () => {
     );
     await expect(findChromium(place({ CHROMIUM_PATH: broken }))).rejects.toThrow(
       "needs the system library libnspr4.so. Install it (on Debian: apt-get install libnspr4)",
+    );
+  });
+
+  it("finds no shipped Chromium off Linux x64, whatever is on PATH, and says why", async () => {
+    await expect(findShippedChromium(place({ PATH: join(root, "first") }))).rejects.toThrow(
+      "npm installs it on Linux x64 only",
     );
   });
 

@@ -3,7 +3,7 @@ import { type DrivenFrames, frameMs } from "../harness.ts";
 import type { PageRecord } from "../page-driver.ts";
 import type { Engine, EngineTab, Window } from "./engine.ts";
 
-type Recorded = Omit<PageRecord, "frame" | "waiting">;
+type Recorded = Omit<PageRecord, "frame" | "waiting" | "audioRuns">;
 
 const never = () => false;
 
@@ -94,6 +94,21 @@ return input.frames;`,
 
   async sounds(): Promise<string[]> {
     return (await this.record()).sounds;
+  }
+
+  /**
+   * Lets real time pass, up to `ms`, until the game's audio runs, and says whether it does. Where
+   * it never starts (a browser with no audio device), the resume of the first tap stays pending,
+   * and the game starts no sound but that tap's.
+   */
+  async audioRuns(ms = 1000): Promise<boolean> {
+    for (let waited = 0; ; waited += 25) {
+      const runs = await this.tab.evaluate(() =>
+        (window as unknown as { __skyhop: PageRecord }).__skyhop.audioRuns(),
+      );
+      if (runs || waited >= ms) return runs;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
   }
 
   /** Everything that went wrong, as the engine and the page saw it, and every request elsewhere. */
