@@ -291,7 +291,7 @@ const framesAsked = (page: Page) =>
   page.evaluate(() => (window as unknown as { __skyhop: PageRecord }).__skyhop.waiting());
 
 describe("at rest", () => {
-  it("draws nothing and asks for no frame while waiting or after a crash, and draws nothing on the 120 Hz frames that bring no step", async () => {
+  it("draws nothing and asks for no frame while waiting or after a crash, and draws every 120 Hz frame of play, those between steps too", async () => {
     const page = await start({ countDraws: true });
     const display = new Display(page, 120);
     await display.start();
@@ -302,17 +302,14 @@ describe("at rest", () => {
     expect(await framesAsked(page)).toBe(0);
 
     await tap(page);
-    // Frame by frame at 120 Hz: the frame after the tap draws, then only the one frame in two
-    // that brings a step.
+    // Frame by frame at 120 Hz: every frame of play draws, half of them between two steps.
     const drawing: number[] = [];
     for (let i = 0; i < 40; i++) {
       const before = await draws(page);
       await display.runUntil(display.seconds + 1 / 120);
       drawing.push((await draws(page)) > before ? 1 : 0);
     }
-    expect(drawing[0]).toBe(1);
-    expect(drawing.slice(1).join("")).toMatch(/^(01)+0?$|^(10)+1?$/);
-    expect(drawing.slice(1).filter((d) => d === 1)).toHaveLength(20);
+    expect(drawing.join("")).toBe("1".repeat(40));
 
     await display.runUntil(display.seconds + 3);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
