@@ -81,13 +81,9 @@ export class CanvasPainter implements SpritePainter {
     const top = toDevicePixel(y * sy);
     // A half-turned tile covers (x - width, y - height) to (x, y): it is those edges that are
     // rounded, so that a hanging tube and the standing one below it get the same columns.
-    const halfTurned = cos === -1;
-    const w = halfTurned
-      ? left - toDevicePixel((x - width) * sx)
-      : toDevicePixel((x + width) * sx) - left;
-    const h = halfTurned
-      ? top - toDevicePixel((y - height) * sy)
-      : toDevicePixel((y + height) * sy) - top;
+    const reach = cos === -1 ? -1 : 1;
+    const w = reach * (toDevicePixel((x + reach * width) * sx) - left);
+    const h = reach * (toDevicePixel((y + reach * height) * sy) - top);
     // The turned tile's corners relative to its own: (0, 0), (w cos, w sin), (-h sin, h cos) and
     // their sum; its bounding box is the origin plus the smaller and larger of each.
     const wx = w * cos;
