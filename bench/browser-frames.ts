@@ -30,6 +30,10 @@ export interface BrowserFramesResult {
   restarts: number;
   points: number;
   tubesSentBack: number;
+  /** Frames that brought a fixed step, by the game clock's rule, and the callbacks' medians. */
+  stepFrames: number;
+  stepFrameMedianUs: number;
+  betweenStepsMedianUs: number;
 }
 
 interface Setup {
@@ -41,6 +45,11 @@ interface Setup {
   /** How long the game waits on its title screen, its frame loop asleep, before the first tap. */
   settleMs: number;
   random: number;
+  /**
+   * A display rate to play at: each frame gets the stamp of a display at this rate, one frame
+   * after the last, and performance.now() reads the latest stamp. 0: the browser's own stamps.
+   */
+  hz: number;
   /** The bird is tapped up once its top edge falls below this y (logical pixels). */
   tapBelowY: number;
   screenHeight: number;
@@ -68,6 +77,8 @@ interface PageRecord {
   stamps: number[];
   /** 1 where the frame's callback wrote a console line. */
   wroteLine: number[];
+  /** 1 where the frame brought a fixed step. */
+  stepped: number[];
   taps: number;
   restarts: number;
   points: number;
@@ -84,6 +95,7 @@ function instrumentFrames(setup: Setup): void {
   const durations = new Float64Array(setup.frames);
   const stamps = new Float64Array(setup.frames);
   const wroteLine = new Uint8Array(setup.frames);
+  const stepped = new Uint8Array(setup.frames);
   const record = { count: 0, callbacks: 0, taps: 0, restarts: 0, points: 0, done: false };
   Object.defineProperty(window, "__bench", {
     value: {
@@ -92,6 +104,7 @@ function instrumentFrames(setup: Setup): void {
         durations: [...durations],
         stamps: [...stamps],
         wroteLine: [...wroteLine],
+        stepped: [...stepped],
       }),
       count: () => record.count,
       callbacks: () => record.callbacks,
@@ -190,13 +203,42 @@ function instrumentFrames(setup: Setup): void {
     }
   };
 
+  // The stamps of a display at setup.hz, and the page's clock reading the latest, as a browser's
+  // reads its frames' moment; the timing below keeps the real clock.
+  const now = performance.now.bind(performance);
+  let firstStamp = Number.NaN;
+  let displayFrames = 0;
+  let displayStamp = Number.NaN;
+  if (setup.hz > 0) performance.now = () => (Number.isNaN(displayStamp) ? now() : displayStamp);
+  // The game clock's rule (1/60 s steps, a quarter step carried at first), to tell the frames
+  // that bring a step from those between steps.
+  const step = 1 / 60;
+  let carried = step / 4;
+  let previousStamp = Number.NaN;
+  const bringsStep = (stamp: number): boolean => {
+    const previous = previousStamp;
+    previousStamp = stamp;
+    if (Number.isNaN(previous) || stamp <= previous) return false;
+    const total = carried + (stamp - previous) / 1000;
+    const whole = Math.floor(total / step);
+    carried = total - whole * step;
+    return whole > 0;
+  };
+
   // One shared trampoline rather than a closure per callback, so that the wrapper adds no
   // allocation inside the timed span. The game never cancels a frame, so ids are not tracked.
   const requestFrame = window.requestAnimationFrame.bind(window);
   let queued: FrameRequestCallback[] = [];
   let running: FrameRequestCallback[] = [];
   let nextId = 0;
-  const trampoline = (stamp: number) => {
+  const trampoline = (browserStamp: number) => {
+    let stamp = browserStamp;
+    if (setup.hz > 0) {
+      if (Number.isNaN(firstStamp)) firstStamp = browserStamp;
+      stamp = firstStamp + (displayFrames++ * 1000) / setup.hz;
+      displayStamp = stamp;
+    }
+    const stepFrame = bringsStep(stamp);
     const batch = queued;
     queued = running;
     running = batch;
@@ -205,15 +247,16 @@ function instrumentFrames(setup: Setup): void {
       bannerY = Number.NaN;
       const callback = batch[i] as FrameRequestCallback;
       const linesBefore = lines;
-      const start = performance.now();
+      const start = now();
       callback(stamp);
-      const end = performance.now();
+      const end = now();
       record.callbacks++;
       const settled = setup.steer ? record.taps > 0 : record.callbacks > setup.settleFrames;
       const recording = settled && record.count < setup.frames;
       if (recording) {
         durations[record.count] = end - start;
         wroteLine[record.count] = lines > linesBefore ? 1 : 0;
+        stepped[record.count] = stepFrame ? 1 : 0;
         stamps[record.count] = stamp;
         record.count++;
         if (record.count === setup.frames) record.done = true;
@@ -279,6 +322,8 @@ export interface FrameRunOptions {
   path?: string;
   /** Serves this page's HTML instead of the site's file, on the same origin and headers. */
   html?: string;
+  /** Plays at this display rate with exact stamps (see `Setup.hz`); the browser's own if absent. */
+  hz?: number;
   /**
    * Leaves the page alone for this long and gives its main-thread and CPU time per display
    * frame (60 Hz), for a page that may ask for no frames at all.
@@ -298,6 +343,7 @@ export async function measureBrowserFrames(
     settleFrames: 30,
     settleMs: 500,
     random: 0.5,
+    hz: options.hz ?? 0,
     tapBelowY: 330,
     // The hidden banner rests at the bottom edge; anywhere above it means the round is lost.
     screenHeight: phone.viewport.height,
@@ -345,7 +391,8 @@ export async function measureBrowserFrames(
     const after = { count: await count(), cpu: childProcessCpuMs(), main: await mainThreadMs() };
     const record: PageRecord = await page.evaluate("window.__bench.read()");
     const isolated: boolean = await page.evaluate("crossOriginIsolated");
-    const grain: number = await page.evaluate(timerGrainScript());
+    // A page on a display of its own reads the frames' stamps, which stand still between frames.
+    const grain: number = setup.hz > 0 ? Number.NaN : await page.evaluate(timerGrainScript());
     if (errors.length > 0) throw new Error(`The page failed: ${errors.join("; ")}`);
     const counted = after.count - before.count;
     const us = record.durations.map((ms) => ms * 1000);
@@ -354,6 +401,8 @@ export async function measureBrowserFrames(
       .map((stamp, i) => stamp - (record.stamps[i] as number));
     const plain = us.filter((_, i) => record.wroteLine[i] === 0);
     const logged = us.filter((_, i) => record.wroteLine[i] === 1);
+    const stepUs = us.filter((_, i) => record.stepped[i] === 1);
+    const betweenUs = us.filter((_, i) => record.stepped[i] === 0);
     return {
       frames: record.count,
       medianUs: median(us),
@@ -373,6 +422,9 @@ export async function measureBrowserFrames(
       restarts: record.restarts,
       points: record.points,
       tubesSentBack,
+      stepFrames: stepUs.length,
+      stepFrameMedianUs: median(stepUs),
+      betweenStepsMedianUs: median(betweenUs),
     };
   } finally {
     await context.close();
@@ -412,6 +464,9 @@ async function measureRest(
     restarts: record.restarts,
     points: record.points,
     tubesSentBack: tubesSentBack(),
+    stepFrames: 0,
+    stepFrameMedianUs: Number.NaN,
+    betweenStepsMedianUs: Number.NaN,
   };
 }
 

@@ -4,6 +4,8 @@ import { awayVerdicts, measureAway, printAway } from "./away.ts";
 import { launchBrowser, serveSite } from "./browser.ts";
 import { browserFrameVerdicts, printBrowserFrames } from "./browser-frames.ts";
 import { measureNodeFrames, nodeFrameVerdicts, printNodeFrames } from "./node-frames.ts";
+import { measurePacing, pacingVerdicts, printPacing } from "./pacing.ts";
+import { measureRates, printRates, rateVerdicts } from "./rates.ts";
 import { heading, printVerdicts } from "./report.ts";
 import { measureSizes, printSizes, sizeOfPaths, sizeVerdicts } from "./size.ts";
 import { measureStartup, printStartup, startupVerdicts } from "./startup.ts";
@@ -21,12 +23,15 @@ const browser = await launchBrowser();
 const browserVersion = browser.version();
 let startup: Awaited<ReturnType<typeof measureStartup>>;
 let versus: Awaited<ReturnType<typeof measureVersus>>;
+let rates: Awaited<ReturnType<typeof measureRates>>;
 try {
   startup = await measureStartup(browser, site.url);
   printStartup(startup, sizeOfPaths(size, startup.fetchedBeforeFirstFrame));
   versus = await measureVersus(browser, site.url, isolatedSite.url);
   printBrowserFrames(versus.gamePlay);
   printVersus(versus);
+  rates = await measureRates(browser, isolatedSite.url);
+  printRates(rates);
 } finally {
   await browser.close();
   await site.close();
@@ -37,14 +42,18 @@ const nodeFrames = await measureNodeFrames();
 printNodeFrames(nodeFrames);
 const away = measureAway();
 printAway(away);
+const pacing = measurePacing();
+printPacing(pacing);
 
 const verdicts = [
   ...sizeVerdicts(size),
   ...startupVerdicts(startup),
   ...browserFrameVerdicts(versus.gamePlay),
   ...versusVerdicts(versus),
+  ...rateVerdicts(rates),
   ...nodeFrameVerdicts(nodeFrames),
   ...awayVerdicts(away),
+  ...pacingVerdicts(pacing),
 ];
 heading("Summary");
 printVerdicts(verdicts);
@@ -59,8 +68,10 @@ writeFileSync(
       size,
       startup,
       versus,
+      rates,
       nodeFrames,
       away,
+      pacing,
       verdicts,
     },
     null,

@@ -26,6 +26,15 @@ export class FrameClock {
   private _stampsBehind = 0;
 
   /**
+   * Where the last frame's moment lies from the last step, in steps, measured from the place a
+   * steady 60 Hz display keeps: 0 there, at least -1/4 (just after a step's deadline) and under
+   * 3/4. The drawing places moving sprites this far along their motion.
+   */
+  get stepFraction(): number {
+    return (this._carried - startingCarry) / fixedStep;
+  }
+
+  /**
    * How many fixed steps the frame with this stamp brings: none on the first frame, and none for
    * a stamp that is not finite, that goes back in time or that is so far on that the time
    * between is not finite, since browsers do send such stamps.

@@ -20,8 +20,9 @@ export interface ViewHost {
 /**
  * Owns the canvas and the frame loop of one game. The game draws in logical pixels with its
  * origin at the top-left corner; the canvas shows the game's area scaled to fit its container
- * with the aspect kept. A frame in which nothing changed draws nothing, and while the game is at
- * rest the loop sleeps until something wakes it.
+ * with the aspect kept. Each frame is drawn at its own moment between the fixed steps; a frame in
+ * which nothing changed draws nothing, and while the game is at rest the loop sleeps until
+ * something wakes it.
  */
 export class GameView {
   readonly canvas: HTMLCanvasElement;
@@ -79,8 +80,9 @@ export class GameView {
   }
 
   /**
-   * One frame of work: every fixed step that the elapsed time brings, then one drawing, unless
-   * no step ran and nothing else changed, when the canvas already shows the frame.
+   * One frame of work: every fixed step that the elapsed time brings, then one drawing at the
+   * frame's own moment, moving sprites placed along their steps' motion. A frame whose picture
+   * would be the last one again (no step, no change, the same moment) draws nothing.
    */
   tick(timestamp: number): void {
     const steps = this._clock.steps(timestamp);
@@ -90,7 +92,13 @@ export class GameView {
       game.update(fixedStep);
       stepped = true;
     }
-    if (stepped || this._changed) this._draw();
+    // At rest nothing moves: the crash and the reset are drawn where the game has them.
+    const fraction = game.isAtRest() ? 0 : this._clock.stepFraction;
+    const painter = this._painter;
+    if (stepped || this._changed || fraction !== painter.stepFraction) {
+      painter.stepFraction = fraction;
+      this._draw();
+    }
   }
 
   /**

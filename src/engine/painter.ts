@@ -3,6 +3,11 @@ import type { Sprite } from "./sprite.ts";
 /** Where drawables put their sprites, in logical pixels. */
 export interface SpritePainter {
   /**
+   * How far along its last step's motion a moving sprite is drawn, in steps: the display
+   * frame's moment against the game's last step (see `FrameClock.stepFraction`); 0 at rest.
+   */
+  readonly stepFraction: number;
+  /**
    * Draws the sprite stretched into a width x height tile whose top-left corner is at (x, y),
    * turned by `angle` radians (clockwise on the screen) about that corner.
    */
@@ -20,11 +25,25 @@ export interface SpritePainter {
 export const nearHalfTurn = 1e-5;
 
 /**
+ * Device pixels by which an edge may fall short of a half and still round up. Between steps edges
+ * land on exact halves, and two sums of one place (a tile's far edge, its neighbour's near one)
+ * can differ there by a last bit; both must round alike.
+ */
+export const roundingNoise = 1e-6;
+
+/** Rounds a place in device pixels to the nearest whole one, a half (give or take noise) up. */
+export function toDevicePixel(place: number): number {
+  return Math.round(place + roundingNoise);
+}
+
+/**
  * Paints sprites on a 2D canvas with one `setTransform` each, the backing store's scale folded
  * in. Both edges of every tile land on whole device pixels, so that tiles that meet, like the two
  * ground tiles, meet without a blended column; a tile wholly outside the canvas costs no call.
  */
 export class CanvasPainter implements SpritePainter {
+  /** Set by the view before each drawing. */
+  stepFraction = 0;
   private _scaleX = 1;
   private _scaleY = 1;
   private _width = 0;
@@ -48,10 +67,6 @@ export class CanvasPainter implements SpritePainter {
     height: number,
     angle: number,
   ): void {
-    const left = Math.round(x * this._scaleX);
-    const top = Math.round(y * this._scaleY);
-    const w = Math.round((x + width) * this._scaleX) - left;
-    const h = Math.round((y + height) * this._scaleY) - top;
     let cos = angle === 0 ? 1 : Math.cos(angle);
     let sin = angle === 0 ? 0 : Math.sin(angle);
     // Engines smooth the edges of any turned image, so a turn within a hair of a half turn (the
@@ -60,6 +75,15 @@ export class CanvasPainter implements SpritePainter {
       sin = 0;
       cos = cos < 0 ? -1 : 1;
     }
+    const sx = this._scaleX;
+    const sy = this._scaleY;
+    const left = toDevicePixel(x * sx);
+    const top = toDevicePixel(y * sy);
+    // A half-turned tile covers (x - width, y - height) to (x, y): it is those edges that are
+    // rounded, so that a hanging tube and the standing one below it get the same columns.
+    const reach = cos === -1 ? -1 : 1;
+    const w = reach * (toDevicePixel((x + reach * width) * sx) - left);
+    const h = reach * (toDevicePixel((y + reach * height) * sy) - top);
     // The turned tile's corners relative to its own: (0, 0), (w cos, w sin), (-h sin, h cos) and
     // their sum; its bounding box is the origin plus the smaller and larger of each.
     const wx = w * cos;

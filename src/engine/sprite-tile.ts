@@ -9,6 +9,13 @@ export class SpriteTile implements Drawable {
   y = 0;
   /** Radians; positive turns clockwise on the screen. */
   angle = 0;
+  /**
+   * How far the tile's owner moved and turned it in the last step (or will in the next), for the
+   * drawing between steps only. A jump, such as a tile sent back, is not motion.
+   */
+  stepX = 0;
+  stepY = 0;
+  stepAngle = 0;
   /** The view's size in CSS pixels as last passed by the engine; stored only. */
   gameSize: Size | undefined = undefined;
 
@@ -24,7 +31,19 @@ export class SpriteTile implements Drawable {
   }
 
   render(painter: SpritePainter): void {
-    painter.drawSprite(this.sprite, this.x, this.y, this.width, this.height, this.angle);
+    this.drawAlong(painter, painter.stepFraction);
+  }
+
+  /** Draws the tile `fraction` of the way along its step's motion. */
+  protected drawAlong(painter: SpritePainter, fraction: number): void {
+    painter.drawSprite(
+      this.sprite,
+      this.x + this.stepX * fraction,
+      this.y + this.stepY * fraction,
+      this.width,
+      this.height,
+      this.angle + this.stepAngle * fraction,
+    );
   }
 
   onGameResize(size: Size): void {

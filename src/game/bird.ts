@@ -1,6 +1,8 @@
 import { AnimatedTile } from "../engine/animated-tile.ts";
 import { CompositeHolder } from "../engine/composite-holder.ts";
+import { fixedStep } from "../engine/frame-clock.ts";
 import type { Size } from "../engine/geometry.ts";
+import type { SpritePainter } from "../engine/painter.ts";
 import { platform } from "../engine/platform.ts";
 import { Sprite } from "../engine/sprite.ts";
 import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
@@ -38,6 +40,11 @@ export class BirdGround extends AnimatedTile {
 
   update(dt: number): void {
     if (this.show_Animation) this.advance(dt);
+  }
+
+  // Never drawn behind its last step: a flap made since that step then shows on the next frame.
+  override render(painter: SpritePainter): void {
+    this.drawAlong(painter, Math.max(0, painter.stepFraction));
   }
 }
 
@@ -79,6 +86,14 @@ export class Bird extends CompositeHolder {
     this._status = BirdStatus.flying;
     this.frameCount = 0;
     this.ground.angle = 0;
+    // Drawn rising at once, along the first step of the flap, which the next update makes.
+    this.ground.stepY = -this._rise(1, fixedStep);
+    this.ground.stepAngle = -tiltPerRisingFrame;
+  }
+
+  /** How far the bird rises in the step of the given frame of a flap (negative: it falls). */
+  private _rise(frame: number, dt: number): number {
+    return dt * flightSpeed * ((this.riseFrames - frame) / flightSpeedFrames);
   }
 
   update(dt: number): void {
@@ -90,7 +105,10 @@ export class Bird extends CompositeHolder {
       this.flyingStatus = BirdFlyingStatus.up;
       tile.show_Animation = true;
       tile.angle -= tiltPerRisingFrame;
-      tile.y -= dt * flightSpeed * ((this.riseFrames - frame) / flightSpeedFrames);
+      const rise = this._rise(frame, dt);
+      tile.y -= rise;
+      tile.stepY = -rise;
+      tile.stepAngle = -tiltPerRisingFrame;
     } else {
       this.flyingStatus = BirdFlyingStatus.down;
       tile.show_Animation = false;
@@ -100,7 +118,10 @@ export class Bird extends CompositeHolder {
         this.tiltStep = Math.abs(tile.angle) / (this.fallDistance / fallPerTiltStep);
       }
       tile.angle += this.tiltStep;
-      tile.y += dt * flightSpeed * ((frame - this.riseFrames) / flightSpeedFrames);
+      const fall = -this._rise(frame, dt);
+      tile.y += fall;
+      tile.stepY = fall;
+      tile.stepAngle = this.tiltStep;
     }
     tile.update(dt);
   }

@@ -58,6 +58,8 @@ export class Bottom extends CompositeHolder {
     const distance = step * Speed.GroundSpeed;
     first.x -= distance;
     second.x -= distance;
+    first.stepX = -distance;
+    second.stepX = -distance;
     // Each tile goes back to the other's right end, so the joint never opens or overlaps.
     if (first.x + first.width <= 0) first.x = second.x + second.width;
     if (second.x + second.width <= 0) second.x = first.x + first.width;

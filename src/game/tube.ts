@@ -125,6 +125,9 @@ export class Tube extends SizeAwareHolder {
       this.crossedBird = false;
       this.hasBeenOnScreen = false;
     }
-    this.ground.x -= step * Speed.GroundSpeed;
+    // Sent back or not, the tube moves on from where it now is: the jump is not drawn.
+    const distance = step * Speed.GroundSpeed;
+    this.ground.x -= distance;
+    this.ground.stepX = -distance;
   }
 }

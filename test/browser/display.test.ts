@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
-import { ComponentDimensions } from "../../src/game/config.ts";
+import { ComponentDimensions, SpritesPostions } from "../../src/game/config.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import {
   canvasBox,
@@ -27,6 +27,7 @@ async function start(
     ratio?: number;
     random?: number;
     countDraws?: boolean;
+    traceBird?: boolean;
   } = {},
 ): Promise<Page> {
   const opened = await games.open({
@@ -37,6 +38,9 @@ async function start(
       serviceWorkers: "block",
     },
     setUp: async (context) => {
+      if (options.traceBird) {
+        await context.addInitScript(traceBirdCorner, SpritesPostions.birdSprite1Y);
+      }
       if (!options.countDraws) return;
       await context.addInitScript(() => {
         const drawImage = CanvasRenderingContext2D.prototype.drawImage;
@@ -58,6 +62,26 @@ async function start(
   await waitForSounds(opened.page);
   await waitForFrameRequest(opened.page);
   return opened.page;
+}
+
+/**
+ * Runs in the page: keeps the device-pixel row of the corner that the bird's tile was last drawn
+ * at in `__birdCorner`, whatever its tilt and wing picture.
+ */
+function traceBirdCorner(birdRow: number): void {
+  const proto = CanvasRenderingContext2D.prototype;
+  const setTransform = proto.setTransform;
+  const drawImage = proto.drawImage;
+  const traced = { corner: Number.NaN, row: Number.NaN };
+  Object.defineProperty(window, "__birdCorner", { get: () => traced.corner });
+  proto.setTransform = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    traced.row = args[5] as number;
+    return (setTransform as (...a: unknown[]) => void).apply(this, args);
+  };
+  proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
+    if (args[2] === birdRow) traced.corner = traced.row;
+    return (drawImage as (...a: unknown[]) => void).apply(this, args);
+  };
 }
 
 /** A display of a given rate: frames at the exact moments i / hz seconds after its first. */
@@ -131,6 +155,42 @@ describe("the same game on every display", () => {
     // The heights are of a real flight: up after each tap, then down towards the ground.
     expect(at60[2]).toBeGreaterThan((at60[1] as number) + 100);
   });
+});
+
+describe("a tap on a fast display", () => {
+  // The frames waited on the title screen set the first tap's phase against the steps.
+  it.each([
+    { hz: 90, wait: 4 },
+    { hz: 120, wait: 3 },
+    { hz: 144, wait: 5 },
+  ])(
+    "shows the bird rising on the very next frame at $hz Hz, from the title and in play",
+    async ({ hz, wait }) => {
+      const page = await start({ traceBird: true });
+      const display = new Display(page, hz);
+      await display.start();
+      await display.runUntil(wait / hz);
+      // The bird's own corner: its colours' top moves with its tilt, which a flap sets level.
+      const corner = (): Promise<number> => page.evaluate("window.__birdCorner");
+      // Each flap as the corner's row in the frame before the tap and in the frame after it.
+      const flaps: [before: number, after: number][] = [];
+      const flap = async (before: number) => {
+        await tap(page);
+        await display.runUntil(display.seconds + 1 / hz);
+        flaps.push([before, await corner()]);
+      };
+      await flap(await corner());
+      // In play, a flap whenever the bird sinks below y = 330.
+      const below = 330 * phone.deviceScaleFactor;
+      for (let frame = 0; frame < 2 * hz; frame++) {
+        await display.runUntil(display.seconds + 1 / hz);
+        const row = await corner();
+        if (row > below) await flap(row);
+      }
+      expect(flaps.length).toBeGreaterThan(3);
+      expect(flaps.filter(([before, after]) => !(after < before))).toEqual([]);
+    },
+  );
 });
 
 /** Taps whenever the bird sinks below `below` until `done` holds or `frames` frames have run. */
@@ -291,7 +351,7 @@ const framesAsked = (page: Page) =>
   page.evaluate(() => (window as unknown as { __skyhop: PageRecord }).__skyhop.waiting());
 
 describe("at rest", () => {
-  it("draws nothing and asks for no frame while waiting or after a crash, and draws nothing on the 120 Hz frames that bring no step", async () => {
+  it("draws nothing and asks for no frame while waiting or after a crash, and draws every 120 Hz frame of play, those between steps too", async () => {
     const page = await start({ countDraws: true });
     const display = new Display(page, 120);
     await display.start();
@@ -302,17 +362,14 @@ describe("at rest", () => {
     expect(await framesAsked(page)).toBe(0);
 
     await tap(page);
-    // Frame by frame at 120 Hz: the frame after the tap draws, then only the one frame in two
-    // that brings a step.
+    // Frame by frame at 120 Hz: every frame of play draws, half of them between two steps.
     const drawing: number[] = [];
     for (let i = 0; i < 40; i++) {
       const before = await draws(page);
       await display.runUntil(display.seconds + 1 / 120);
       drawing.push((await draws(page)) > before ? 1 : 0);
     }
-    expect(drawing[0]).toBe(1);
-    expect(drawing.slice(1).join("")).toMatch(/^(01)+0?$|^(10)+1?$/);
-    expect(drawing.slice(1).filter((d) => d === 1)).toHaveLength(20);
+    expect(drawing.join("")).toBe("1".repeat(40));
 
     await display.runUntil(display.seconds + 3);
     expect((await findBanner(page)).count).toBeGreaterThan(0);

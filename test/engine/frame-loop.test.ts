@@ -217,24 +217,27 @@ describe("GameView", () => {
     expect(game.log).toEqual(["render", "update 1/60", "update 1/60", "update 1/60", "render"]);
   });
 
-  it("draws nothing on a frame that brings no step and no other change", () => {
+  it("draws every frame of play at its own moment, and nothing on a frame that changes nothing", () => {
     const game = new LoggingGame();
     const { view } = fakeView(game);
     view.start();
     const renders = () => game.log.filter((entry) => entry === "render").length;
-    // At 120 Hz every other frame brings no step.
+    // At 120 Hz every other frame brings no step; it is drawn half a step on.
     for (let i = 0; i <= 12; i++) view.tick((i * 1000) / 120);
-    expect(renders()).toBe(1 + 6);
+    expect(renders()).toBe(1 + 12);
+    // A stamp that brings no time gives the same picture again.
+    view.tick(12_000 / 120);
+    expect(renders()).toBe(13);
     game.restAfter = 0;
     for (let i = 13; i <= 60; i++) view.tick((i * 1000) / 120);
-    expect(renders()).toBe(7);
+    expect(renders()).toBe(14);
     view.invalidate();
     view.tick(61_000 / 120);
     view.tick(62_000 / 120);
-    expect(renders()).toBe(8);
+    expect(renders()).toBe(15);
     // A resize clears the canvas, so it is drawn again at once.
     view.layout(390, 844);
-    expect(renders()).toBe(9);
+    expect(renders()).toBe(16);
   });
 
   it("sleeps while the game is at rest with its picture drawn, and wakes on a change", () => {

@@ -27,8 +27,9 @@ export function recordingContext() {
  */
 export function recordingPainter() {
   const calls: unknown[][] = [];
-  const painter: SpritePainter & { calls: unknown[][] } = {
+  const painter: SpritePainter & { calls: unknown[][]; stepFraction: number } = {
     calls,
+    stepFraction: 0,
     drawSprite(sprite, x, y, width, height, angle) {
       calls.push([
         "sprite",
