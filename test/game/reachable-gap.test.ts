@@ -21,7 +21,12 @@ const screens = [
   new Size(412, 915),
   new Size(820, 1180),
   new Size(1280, 800),
-].map((window) => ({ window: `${window.width} x ${window.height}`, size: gameScreen(window) }));
+].map((window, index) => ({
+  window: `${window.width} x ${window.height}`,
+  size: gameScreen(window),
+  // Screens of one height would otherwise draw the same openings.
+  seeds: 1000 * (index + 1),
+}));
 
 function quiet(): void {
   platform.playSound = () => {};
@@ -38,13 +43,13 @@ describe("Openings within the bird's reach", () => {
 
   it.each(screens)(
     "leaves no pair on a $window window that no tap sequence can fly through",
-    ({ size }) => {
+    ({ size, seeds }) => {
       quiet();
       const unflown: string[] = [];
-      for (let seed = 1; seed <= rounds; seed++) {
+      for (let seed = seeds; seed < seeds + rounds; seed++) {
         const flight = searchRound(size, seed, pairs);
         if (flight.passed < pairs) {
-          unflown.push(`round ${seed}: from pair ${flight.passed} to pair ${flight.passed + 1}`);
+          unflown.push(`seed ${seed}: from pair ${flight.passed} to pair ${flight.passed + 1}`);
         } else {
           // The taps found fly the whole round in the game itself, with the same draws.
           expect(replay(size, seed, flight.taps)).toBe(pairs);
@@ -114,9 +119,9 @@ describe("Heights drawn as before", () => {
 
   it.each(screens)(
     "gives every tube on a $window window one draw and the drawn height wherever it is in reach",
-    ({ size }) => {
+    ({ size, seeds }) => {
       quiet();
-      const draws = new ReplayableDraws(11);
+      const draws = new ReplayableDraws(seeds);
       platform.random = draws.draw;
       const setY = Tube.prototype.setY;
       const drawn: { tube: Tube; draw: number; y: number }[] = [];
