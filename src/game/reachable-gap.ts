@@ -28,18 +28,17 @@ export class ReachableGap {
    * The opening's upper edge for a top tube whose drawn edge is `drawnTop`; the tube then
    * becomes the one that the next opening is reached from.
    *
-   * The bird's top must lie within [top, top + depth] in every update that it shares columns
-   * with a pair (depth = gap − birdHeight). Between its last update in the previous pair's
-   * columns and its first in the new pair's, the tubes travel at least the room R = new left −
-   * previous right − birdWidth, which takes at least n = floor(R / travelPerStep) updates: one
-   * fewer than the least whole number, since the pair ahead may already have made this update's
-   * move. From the previous upper edge p, tapping before every update, the bird's top gets up to
-   * p − fastestClimb(n); falling freely from a standstill at p through the previous opening and
-   * the room, down to p + fastestFall(n, depth). So the drawn edge stays where it is when
-   * p − fastestClimb(n) − depth + reachMargin <= top <= p + fastestFall(n, depth) − reachMargin,
-   * and is moved to the nearer end otherwise. From the starting place (birdX, birdY), with the
-   * tap that starts play, R = new left − birdX − birdWidth, p = birdY, and the fall is
-   * fallWithoutTap(0, n).
+   * The bird's top must lie within [top, top + depth] in every update in which it shares columns
+   * with a pair (depth = gap − birdHeight). From its last such update at the previous pair to its
+   * first at the new one the tubes travel more than R = new left − previous right − birdWidth.
+   * R is measured as the new pair is drawn, when the pair ahead may already have made this
+   * update's move, so n = floor(R / travelPerStep) updates are certain to pass. With p the
+   * previous opening's upper edge, tapping before every update takes the bird's top up to
+   * p − fastestClimb(n); dropping from a standstill at p without a tap, through the previous
+   * opening and on, takes it down to p + fastestFall(n, depth). The drawn edge stays where it is
+   * when p − fastestClimb(n) − depth + reachMargin <= top <= p + fastestFall(n, depth) −
+   * reachMargin, and otherwise goes to the nearer end. From the starting place, with the tap that
+   * starts play: p = birdY, previous right = birdX, and the fall is fallWithoutTap(0, n).
    */
   reachableTop(drawnTop: number, tube: Tube): number {
     const left = tube.ground.toRect(this._rect).left;
@@ -54,7 +53,7 @@ export class ReachableGap {
       clear = rect.right;
     }
     const room = left - clear - ComponentDimensions.birdWidth;
-    const steps = Math.max(0, Math.floor(room / travelPerStep));
+    const steps = Math.floor(room / travelPerStep);
     const fall = previous === undefined ? fallWithoutTap(0, steps) : fastestFall(steps, depth);
     const highest = from - fastestClimb(steps) - depth + reachMargin;
     const lowest = from + fall - reachMargin;

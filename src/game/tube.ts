@@ -67,7 +67,7 @@ export class Tube extends SizeAwareHolder {
   hasBeenOnScreen = false;
   gap = 150.0;
   crossedBird = false;
-  /** What keeps a top tube's opening within the bird's reach of the one before; shared by a game's top tubes. */
+  /** Keeps a top tube's opening within the bird's reach of the one before; one per game. */
   private readonly _reach: ReachableGap | undefined;
 
   constructor(type: TubeType, image: CanvasImageSource, bottomTube?: Tube, reach?: ReachableGap) {
