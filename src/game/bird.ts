@@ -5,7 +5,7 @@ import type { Size } from "../engine/geometry.ts";
 import type { SpritePainter } from "../engine/painter.ts";
 import { platform } from "../engine/platform.ts";
 import { Sprite } from "../engine/sprite.ts";
-import { ComponentDimensions, SpriteDimensions, SpritesPostions } from "./config.ts";
+import { ComponentDimensions, Speed, SpriteDimensions, SpritesPostions } from "./config.ts";
 
 /** Seconds each wing picture shows. */
 const wingStepTime = 0.15;
@@ -17,6 +17,47 @@ const flightSpeed = 100;
 const flightSpeedFrames = 10;
 /** Pixels of the first fall that each nose-down tilt step stands for. */
 const fallPerTiltStep = 10;
+/** Updates after a jump that rise; the last of them moves the bird by nothing. */
+const riseFrameCount = 15;
+/** The step the bird is given on every update of play. */
+const playStep = fixedStep * Speed.GameSpeed;
+
+/** How far the bird's top moves down on the given update after a jump, in a step of dt seconds. */
+function flightStep(frame: number, dt: number): number {
+  return dt * flightSpeed * ((frame - riseFrameCount) / flightSpeedFrames);
+}
+
+/** The most the bird's top can rise in the given number of updates of play: a tap before each. */
+export function fastestClimb(steps: number): number {
+  let climb = 0;
+  for (let i = 0; i < steps; i++) climb -= flightStep(1, playStep);
+  return climb;
+}
+
+/**
+ * How far the bird's top falls in the given number of updates of play without a tap, starting
+ * `frame` updates after its last jump; negative while it still rises.
+ */
+export function fallWithoutTap(frame: number, steps: number): number {
+  let fall = 0;
+  for (let i = 1; i <= steps; i++) fall += flightStep(frame + i, playStep);
+  return fall;
+}
+
+/**
+ * The farthest the bird's top can fall in the given number of updates of play after leaving a
+ * band `depth` pixels tall, counted from the band's upper edge: it drops from a standstill there,
+ * without a tap, for as long as it stays in the band, and on through those updates.
+ */
+export function fastestFall(steps: number, depth: number): number {
+  let frame = riseFrameCount;
+  let fall = 0;
+  while (fall + flightStep(frame + 1, playStep) <= depth) {
+    frame += 1;
+    fall += flightStep(frame, playStep);
+  }
+  return fall + fallWithoutTap(frame, steps);
+}
 
 export enum BirdStatus {
   waiting,
@@ -51,7 +92,7 @@ export class BirdGround extends AnimatedTile {
 export class Bird extends CompositeHolder {
   /** Updates since the last jump; it alone decides the phase and the vertical speed. */
   frameCount = 0;
-  riseFrames = 15;
+  riseFrames = riseFrameCount;
   displaySize: Size;
   fallDistance = 0;
   tiltStep = 0;
@@ -87,13 +128,8 @@ export class Bird extends CompositeHolder {
     this.frameCount = 0;
     this.ground.angle = 0;
     // Drawn rising at once, along the first step of the flap, which the next update makes.
-    this.ground.stepY = -this._rise(1, fixedStep);
+    this.ground.stepY = flightStep(1, playStep);
     this.ground.stepAngle = -tiltPerRisingFrame;
-  }
-
-  /** How far the bird rises in the step of the given frame of a flap (negative: it falls). */
-  private _rise(frame: number, dt: number): number {
-    return dt * flightSpeed * ((this.riseFrames - frame) / flightSpeedFrames);
   }
 
   update(dt: number): void {
@@ -105,9 +141,6 @@ export class Bird extends CompositeHolder {
       this.flyingStatus = BirdFlyingStatus.up;
       tile.show_Animation = true;
       tile.angle -= tiltPerRisingFrame;
-      const rise = this._rise(frame, dt);
-      tile.y -= rise;
-      tile.stepY = -rise;
       tile.stepAngle = -tiltPerRisingFrame;
     } else {
       this.flyingStatus = BirdFlyingStatus.down;
@@ -118,11 +151,11 @@ export class Bird extends CompositeHolder {
         this.tiltStep = Math.abs(tile.angle) / (this.fallDistance / fallPerTiltStep);
       }
       tile.angle += this.tiltStep;
-      const fall = -this._rise(frame, dt);
-      tile.y += fall;
-      tile.stepY = fall;
       tile.stepAngle = this.tiltStep;
     }
+    const move = flightStep(frame, dt);
+    tile.y += move;
+    tile.stepY = move;
     tile.update(dt);
   }
 }

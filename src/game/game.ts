@@ -7,6 +7,7 @@ import { Bottom } from "./bottom.ts";
 import { ComponentDimensions, ComponentPositions, Speed } from "./config.ts";
 import { GameOver } from "./gameover.ts";
 import { Horizon } from "./horizont.ts";
+import { ReachableGap } from "./reachable-gap.ts";
 import { Scorer } from "./scorer.ts";
 import { Tube, TubeType, tubeEntryColumn } from "./tube.ts";
 
@@ -41,6 +42,7 @@ export class PlumtailGame extends GameBase {
   firstTubeX: number;
   /** The pairs from left to right at the start; looped by index, so a frame allocates nothing. */
   private readonly _tubePairs: readonly TubePair[];
+  private readonly _reach = new ReachableGap();
 
   // Reused every frame so that the collision tests allocate nothing.
   private readonly _birdRect = new Rect();
@@ -58,11 +60,11 @@ export class PlumtailGame extends GameBase {
     this.scorer = new Scorer(image, size);
     // Each bottom tube comes first so that its top partner sets the pair's height last.
     this.bottomTube1 = new Tube(TubeType.bottom, image);
-    this.topTube1 = new Tube(TubeType.top, image, this.bottomTube1);
+    this.topTube1 = new Tube(TubeType.top, image, this.bottomTube1, this._reach);
     this.bottomTube2 = new Tube(TubeType.bottom, image);
-    this.topTube2 = new Tube(TubeType.top, image, this.bottomTube2);
+    this.topTube2 = new Tube(TubeType.top, image, this.bottomTube2, this._reach);
     this.bottomTube3 = new Tube(TubeType.bottom, image);
-    this.topTube3 = new Tube(TubeType.top, image, this.bottomTube3);
+    this.topTube3 = new Tube(TubeType.top, image, this.bottomTube3, this._reach);
     this._tubePairs = [
       { bottom: this.bottomTube1, top: this.topTube1 },
       { bottom: this.bottomTube2, top: this.topTube2 },
@@ -95,6 +97,7 @@ export class PlumtailGame extends GameBase {
     const height = Singleton.instance.screenSize.height;
     this.bird.setPosition(ComponentPositions.birdX, ComponentPositions.birdY);
     this.bottom.setPosition(0, height - ComponentDimensions.bottomHeight);
+    this._reach.restart();
     const pairs = this._tubePairs;
     for (let i = 0; i < pairs.length; i++) {
       const pair = pairs[i] as TubePair;

@@ -5,6 +5,7 @@ import { Sprite } from "../engine/sprite.ts";
 import { SpriteTile } from "../engine/sprite-tile.ts";
 import { Singleton } from "../singleton.ts";
 import { ComponentDimensions, Speed, SpriteDimensions, SpritesPostions } from "./config.ts";
+import type { ReachableGap } from "./reachable-gap.ts";
 
 /** Where tubes start and come back, in screen widths from the left edge: out of sight. */
 export const tubeEntryColumn = 1.5;
@@ -66,11 +67,14 @@ export class Tube extends SizeAwareHolder {
   hasBeenOnScreen = false;
   gap = 150.0;
   crossedBird = false;
+  /** Keeps a top tube's opening within the bird's reach of the one before; one per game. */
+  private readonly _reach: ReachableGap | undefined;
 
-  constructor(type: TubeType, image: CanvasImageSource, bottomTube?: Tube) {
+  constructor(type: TubeType, image: CanvasImageSource, bottomTube?: Tube, reach?: ReachableGap) {
     super();
     this.type = type;
     this.bottomTube = bottomTube;
+    this._reach = reach;
     const sprite = new Sprite(
       image,
       SpritesPostions.tubeX,
@@ -107,7 +111,8 @@ export class Tube extends SizeAwareHolder {
   /** Draws a new opening height; a top tube also moves its partner to match. */
   setY(): void {
     const r = toHundredths(platform.random());
-    const y = (this._bottomTubeOffset - this._topTubeOffset) * r + this._topTubeOffset;
+    const drawn = (this._bottomTubeOffset - this._topTubeOffset) * r + this._topTubeOffset;
+    const y = this._reach === undefined ? drawn : this._reach.reachableTop(drawn, this);
     this.ground.y = y;
     if (this.bottomTube !== undefined) this.bottomTube.ground.y = y + this.gap;
   }

@@ -1,7 +1,15 @@
 import { describe, expect, it } from "vitest";
+import { fixedStep } from "../../src/engine/frame-clock.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { Bird, BirdFlyingStatus, BirdStatus } from "../../src/game/bird.ts";
+import {
+  Bird,
+  BirdFlyingStatus,
+  BirdStatus,
+  fallWithoutTap,
+  fastestClimb,
+  fastestFall,
+} from "../../src/game/bird.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
@@ -196,5 +204,35 @@ describe("Bird wings", () => {
     expect(bird.ground.show_Animation).toBe(true);
     expect(bird.ground.frameIndex).toBe(1);
     expect(bird.ground.clock).toBeCloseTo(0.05, 10);
+  });
+});
+
+describe("The bird's reach in updates of play", () => {
+  it.each([1, 15, 46, 120])("matches a bird flown for %i updates of 1/60 s", (steps) => {
+    const tapped = startingBird();
+    const left = startingBird();
+    left.jump();
+    for (let i = 0; i < steps; i++) {
+      tapped.jump();
+      tapped.update(fixedStep);
+      left.update(fixedStep);
+    }
+    expect(250 - tapped.ground.y).toBeCloseTo(fastestClimb(steps), 9);
+    expect(left.ground.y - 250).toBeCloseTo(fallWithoutTap(0, steps), 9);
+  });
+
+  it("falls farthest from a standstill at a band's upper edge, falling through it without a tap", () => {
+    const bird = startingBird();
+    bird.jump();
+    run(bird, bird.riseFrames, fixedStep);
+    const drops: number[] = [];
+    const edge = bird.ground.y;
+    for (let i = 0; i < 200; i++) {
+      bird.update(fixedStep);
+      drops.push(bird.ground.y - edge);
+    }
+    const inside = drops.findIndex((drop) => drop > 114);
+    expect(fastestFall(45, 114)).toBeCloseTo(drops[inside - 1 + 45] as number, 9);
+    expect(fastestFall(0, 114)).toBeCloseTo(drops[inside - 1] as number, 9);
   });
 });

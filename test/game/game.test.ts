@@ -131,11 +131,11 @@ describe("PlumtailGame frame order", () => {
     game.bottomTube1.setPosition(-200);
     game.topTube1.setPosition(-200);
     // The first draw is the bottom tube's own, the second the top tube's, which must win.
-    const draws = [0.1, 0.9];
+    const draws = [0.9, 0.4];
     platform.random = () => draws.shift() ?? 0.5;
     game.update(0);
     expect(platform.printLine).toHaveBeenCalledTimes(2);
-    expect(game.topTube1.ground.y).toBeCloseTo(120 + 280 * 0.9, 10);
+    expect(game.topTube1.ground.y).toBeCloseTo(120 + 280 * 0.4, 10);
     expect(game.bottomTube1.ground.y).toBe(game.topTube1.ground.y + 150);
   });
 });

@@ -1,0 +1,162 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { fixedStep } from "../../src/engine/frame-clock.ts";
+import { Size } from "../../src/engine/geometry.ts";
+import { platform } from "../../src/engine/platform.ts";
+import { ReachableGap } from "../../src/game/reachable-gap.ts";
+import { Tube, TubeType } from "../../src/game/tube.ts";
+import { gameScreen } from "../../src/shell/portrait-area.ts";
+import { Singleton } from "../../src/singleton.ts";
+import { newGame } from "../support/game.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
+import { fakeImage } from "../support/recording-context.ts";
+import { ReplayableDraws, replay, searchRound } from "./flight-search.ts";
+
+const seam = recordPlatform();
+const image = fakeImage();
+
+/** Phones, a tablet held upright and a desktop window, as the game lays its screen out for them. */
+const screens = [
+  new Size(360, 640),
+  new Size(390, 844),
+  new Size(412, 915),
+  new Size(820, 1180),
+  new Size(1280, 800),
+].map((window, index) => ({
+  window: `${window.width} x ${window.height}`,
+  size: gameScreen(window),
+  // Screens of one height would otherwise draw the same openings.
+  seeds: 1000 * (index + 1),
+}));
+
+function quiet(): void {
+  platform.playSound = () => {};
+  platform.printLine = () => {};
+}
+
+function topTube(reach?: ReachableGap): Tube {
+  return new Tube(TubeType.top, image, new Tube(TubeType.bottom, image), reach);
+}
+
+describe("Openings within the bird's reach", () => {
+  const rounds = 6;
+  const pairs = 40;
+
+  it.each(screens)(
+    "leaves no pair on a $window window that no tap sequence can fly through",
+    ({ size, seeds }) => {
+      quiet();
+      const unflown: string[] = [];
+      for (let seed = seeds; seed < seeds + rounds; seed++) {
+        const flight = searchRound(size, seed, pairs);
+        if (flight.passed < pairs) {
+          unflown.push(`seed ${seed}: from pair ${flight.passed} to pair ${flight.passed + 1}`);
+        } else {
+          // The taps found fly the whole round in the game itself, with the same draws.
+          expect(replay(size, seed, flight.taps)).toBe(pairs);
+        }
+      }
+      expect(unflown).toEqual([]);
+    },
+    60_000,
+  );
+
+  // On 390 x 844, an opening whose upper edge is at 401 px followed 220 px later by one drawn at
+  // 138 px needs a climb of 149 px where the bird can climb about 105.
+  it.each([
+    {
+      name: "moves a drawn opening that the bird cannot climb to down into reach",
+      draw: 0.04,
+      moved: true,
+    },
+    { name: "keeps a drawn opening that the bird can climb to", draw: 0.5, moved: false },
+  ])("$name", ({ draw, moved }) => {
+    Singleton.instance.screenSize = new Size(390, 844);
+    const reach = new ReachableGap();
+    const low = topTube(reach);
+    const next = topTube(reach);
+    const plain = topTube();
+    seam.random = 0.93;
+    low.setPosition(300);
+    seam.random = draw;
+    next.setPosition(520);
+    plain.setPosition(520);
+    expect(low.ground.y).toBeCloseTo(401.322, 6);
+    if (moved) {
+      expect(next.ground.y).toBeGreaterThan(plain.ground.y);
+      expect(next.ground.y).toBeCloseTo(401.322 - 105 - 114 + 4, 6);
+      expect(next.bottomTube?.ground.y).toBe(next.ground.y + next.gap);
+    } else {
+      expect(next.ground.y).toBe(plain.ground.y);
+    }
+  });
+
+  it("keeps a big drop from a high opening to the lowest one, and any first opening of a round", () => {
+    Singleton.instance.screenSize = new Size(390, 844);
+    const reach = new ReachableGap();
+    const first = topTube(reach);
+    const low = topTube(reach);
+    const plain = topTube();
+    seam.random = 0;
+    first.setPosition(585);
+    plain.setPosition(585);
+    expect(first.ground.y).toBe(plain.ground.y);
+    seam.random = 1;
+    low.setPosition(805);
+    plain.setPosition(805);
+    expect(low.ground.y).toBe(plain.ground.y);
+    reach.restart();
+    seam.random = 0;
+    low.setPosition(585);
+    plain.setPosition(585);
+    expect(low.ground.y).toBe(plain.ground.y);
+  });
+});
+
+describe("Heights drawn as before", () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it.each(screens)(
+    "gives every tube on a $window window one draw and the drawn height wherever it is in reach",
+    ({ size, seeds }) => {
+      quiet();
+      const draws = new ReplayableDraws(seeds);
+      platform.random = draws.draw;
+      const setY = Tube.prototype.setY;
+      const drawn: { tube: Tube; draw: number; y: number }[] = [];
+      vi.spyOn(Tube.prototype, "setY").mockImplementation(function (this: Tube) {
+        const index = draws.index;
+        setY.call(this);
+        expect(draws.index).toBe(index + 1);
+        drawn.push({ tube: this, draw: draws.values[index] as number, y: this.ground.y });
+      });
+      // Nothing can hit a bird parked left of every tube, so the pairs come round for ever.
+      const game = newGame(size);
+      game.onTap();
+      game.bird.setPosition(-10 * size.width, 0);
+      for (let step = 0; step < 60 * 1200; step++) game.update(fixedStep);
+      vi.restoreAllMocks();
+
+      const plain = new Tube(TubeType.top, image);
+      let moved = 0;
+      let previous: number | undefined;
+      const openings = drawn.filter(({ tube }) => tube.type === TubeType.top);
+      for (const { draw, y } of openings) {
+        platform.random = () => draw;
+        plain.setY();
+        if (!Object.is(y, plain.ground.y)) {
+          moved++;
+          // Moved only towards the opening before, and never past it.
+          expect(previous).toBeDefined();
+          const from = previous as number;
+          expect(Math.abs(y - from)).toBeLessThan(Math.abs(plain.ground.y - from));
+          expect(Math.sign(y - from)).toBe(Math.sign(plain.ground.y - from));
+        }
+        previous = y;
+      }
+      expect(openings.length).toBeGreaterThan(400);
+      expect(moved / openings.length).toBeLessThan(0.06);
+    },
+  );
+});
