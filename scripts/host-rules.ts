@@ -11,6 +11,20 @@ export interface HostRule {
 export const headersFile = "_headers";
 /** The nginx include that the build writes beside `_headers`, for the server block to include. */
 export const nginxFile = "_nginx.conf";
+/**
+ * The page that hosts answer a path with no file: without one, a pretty-URL host answers with
+ * the start page, whose relative links then name files that are not there.
+ */
+export const notFoundFile = "404.html";
+const notFoundPage = `<!doctype html>
+<html lang="en">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Skyhop: no such page</title>
+<p>There is no page here. The game is at the start page of this site.</p>
+</html>
+`;
+
 /** Files for the host, never for players. */
 export const hostFiles: readonly string[] = [headersFile, nginxFile];
 
@@ -138,6 +152,7 @@ export function formatNginx(rules: readonly HostRule[]): string {
   const lines = [
     banner,
     `gzip_types ${compressedTypes.join(" ")};`,
+    `error_page 404 /${notFoundFile};`,
   ];
   for (const rule of rules) {
     const own = rule.path === "/*" ? [] : rule.headers;
@@ -174,8 +189,9 @@ export function parseHeaders(text: string): HostRule[] {
 }
 
 /**
- * Writes `_headers` and the nginx include beside the built site once everything else, the
- * service worker included, is on disk. A file counts as content-hashed only if the bundler named it from a pattern
+ * Writes `_headers`, the nginx include and the not-found page beside the built site once
+ * everything else, the service worker included, is on disk, so that the worker never caches
+ * the not-found page. A file counts as content-hashed only if the bundler named it from a pattern
  * with a hash in it; the sheet, the sounds and the icons keep their names and never do.
  */
 export function hostRulesPlugin(): Plugin {
@@ -206,6 +222,7 @@ export function hostRulesPlugin(): Plugin {
       order: "post",
       sequential: true,
       async handler() {
+        await writeFile(join(outDir, notFoundFile), notFoundPage);
         const files = (await listFiles(outDir)).filter((file) => !hostFiles.includes(file));
         const policy = pagePolicy(await readFile(join(outDir, "index.html"), "utf8"));
         const rules = hostRules(policy, files, hashed);
