@@ -1,0 +1,162 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { NginxHost, nginxPath, reportMissingNginx } from "./nginx-host.ts";
+import { buildRelease, type Changes, type Release } from "./releases.ts";
+import { type Damage, damageCache, type Host, Player } from "./releases-player.ts";
+import {
+  type HostProfile,
+  headersFileHost,
+  prettyUrlHost,
+  StaticHost,
+  subFolderHost,
+} from "./static-host.ts";
+
+const releaseTimeout = 120_000;
+
+/** A real host to play from: how to start one, and why it cannot run here, if it cannot. */
+export interface HostKind {
+  name: string;
+  open(folders: readonly string[]): Host;
+  missing?: () => void;
+}
+
+const profiled = (profile: HostProfile): HostKind => ({
+  name: profile.name,
+  open: (folders) => new StaticHost(folders, profile),
+});
+
+export const hosts = {
+  headersFile: profiled(headersFileHost),
+  prettyUrl: profiled(prettyUrlHost),
+  subFolder: profiled(subFolderHost),
+  nginx: {
+    name: "nginx",
+    open: (folders) => new NginxHost(folders),
+    missing: nginxPath === undefined ? reportMissingNginx : undefined,
+  },
+} satisfies Record<string, HostKind>;
+
+/**
+ * The cases that every host must pass, each with a host of its own so that they run side by
+ * side: releases, a cache that lost or changed a file, and a deep link.
+ */
+export function hostCases(kind: HostKind): void {
+  if (kind.missing !== undefined) {
+    kind.missing();
+    // CI has every host; a newcomer's machine is told which one it skipped.
+    it.runIf(process.env.CI === "true")(`needs ${kind.name} on this machine`, () => {
+      expect.fail(`${kind.name} is not installed`);
+    });
+    return;
+  }
+
+  let a: Release;
+  const opened: { host: Host; player?: Player }[] = [];
+  beforeAll(async () => {
+    a = await buildRelease();
+  });
+  afterAll(async () => {
+    for (const { host, player } of opened) {
+      player?.dispose();
+      await host.close();
+    }
+  });
+
+  async function play(b: Release = a) {
+    const host = kind.open([a.folder]);
+    const siteUrl = await host.start();
+    const player = new Player(host, siteUrl, { A: a, B: b });
+    opened.push({ host, player });
+    return { host, player };
+  }
+
+  describe.concurrent(`on the ${kind.name}`, () => {
+    it.each<{ release: string; changes: Changes }>([
+      { release: "a new sheet and sound", changes: { sheet: true, sound: true } },
+      {
+        release: "a new sheet, sound and script",
+        changes: { sheet: true, sound: true, code: true },
+      },
+    ])(
+      "a new release reaches an installed player whole, within two launches, and then plays offline: $release",
+      async ({ changes }) => {
+        const b = await buildRelease(changes);
+        const { host, player } = await play(b);
+        const seen = [await player.launch({ settle: "worker active" }), await player.launch()];
+        host.serve([b.folder]);
+        seen.push(
+          await player.launch({ settle: "update waiting" }),
+          await player.launch(),
+          await player.launch({ offline: true }),
+        );
+        expect(seen).toEqual(["A", "A", "A", "B", "B"]);
+        expect(player.problems).toEqual([]);
+      },
+      releaseTimeout,
+    );
+
+    it(
+      "a new release landing while a first visit is still caching never leaves an offline launch blank",
+      async () => {
+        const b = await buildRelease({ sheet: true, sound: true, code: true });
+        const { host, player } = await play(b);
+        // The host keeps A's files and lays B's over them just as the worker asks for the page.
+        host.onRequest = (path) => {
+          if (!path.endsWith("/index.html")) return;
+          host.onRequest = () => {};
+          host.serve([b.folder, a.folder]);
+        };
+        const seen = [await player.launch({ settle: "install over" })];
+        host.onRequest = () => {};
+        seen.push(
+          // Nothing of A's could be cached whole, so nothing is installed: the browser says so.
+          await player.launch({ offline: true }),
+          await player.launch({ settle: "worker active" }),
+          await player.launch({ offline: true }),
+        );
+        expect(seen).toEqual(["A", "no page", "B", "B"]);
+        expect(player.problems).toEqual([]);
+      },
+      releaseTimeout,
+    );
+
+    it.each<{ file: string; damage: Damage }>([
+      { file: "index.html", damage: "lost" },
+      { file: "assets/images/sprite.png", damage: "lost" },
+      { file: "script", damage: "other bytes" },
+      { file: "assets/images/sprite.png", damage: "other bytes" },
+    ])(
+      "an installed game whose cache has $file $damage is healed by the next online launch and then plays online and offline",
+      async ({ file, damage }) => {
+        const { player } = await play();
+        const damaged = file === "script" ? a.script : file;
+        const seen = [
+          await player.launch({
+            settle: "worker active",
+            beforeClose: damageCache(damaged, damage),
+          }),
+          await player.launch({ settle: a }),
+          await player.launch(),
+          await player.launch({ offline: true }),
+        ];
+        expect(seen).toEqual(["A", "A", "A", "A"]);
+        expect(player.problems).toEqual([]);
+      },
+      releaseTimeout,
+    );
+
+    it(
+      "a deep link gets the host's own answer, never the game at the wrong path, online and offline",
+      async () => {
+        const { player } = await play();
+        const seen = [
+          await player.launch({ settle: "worker active" }),
+          await player.visit("x/y"),
+          await player.visit("x/y", { offline: true }),
+          await player.launch({ offline: true }),
+        ];
+        expect(seen).toEqual(["A", "not found", "no page", "A"]);
+      },
+      releaseTimeout,
+    );
+  });
+}
