@@ -16,12 +16,15 @@ const releaseTimeout = 120_000;
 export interface HostKind {
   name: string;
   open(folders: readonly string[]): Host;
+  /** Whether the browser's HTTP cache may keep the page and its files for minutes. */
+  keepsFiles: boolean;
   missing?: () => void;
 }
 
 const profiled = (profile: HostProfile): HostKind => ({
   name: profile.name,
   open: (folders) => new StaticHost(folders, profile),
+  keepsFiles: /max-age=[1-9]/.test(profile.headers["cache-control"] ?? ""),
 });
 
 export const hosts = {
@@ -31,6 +34,7 @@ export const hosts = {
   nginx: {
     name: "nginx",
     open: (folders) => new NginxHost(folders),
+    keepsFiles: false,
     missing: nginxPath === undefined ? reportMissingNginx : undefined,
   },
 } satisfies Record<string, HostKind>;
@@ -108,12 +112,13 @@ export function hostCases(kind: HostKind): void {
         const seen = [await player.launch({ settle: "install over" })];
         host.onRequest = () => {};
         seen.push(
-          // Nothing of A's could be cached whole, so nothing is installed: the browser says so.
+          // Nothing of A's could be cached whole, so nothing is installed: the browser says so,
+          // or plays A whole from its HTTP cache, which also holds the page a while longer.
           await player.launch({ offline: true }),
           await player.launch({ settle: "worker active" }),
           await player.launch({ offline: true }),
         );
-        expect(seen).toEqual(["A", "no page", "B", "B"]);
+        expect(seen).toEqual(kind.keepsFiles ? ["A", "A", "A", "B"] : ["A", "no page", "B", "B"]);
         expect(player.problems).toEqual([]);
       },
       releaseTimeout,
@@ -154,7 +159,9 @@ export function hostCases(kind: HostKind): void {
           await player.visit("x/y", { offline: true }),
           await player.launch({ offline: true }),
         ];
-        expect(seen).toEqual(["A", "not found", "no page", "A"]);
+        // Offline, the browser's own error page, or the host's answer from the HTTP cache.
+        const offline = kind.keepsFiles ? "not found" : "no page";
+        expect(seen).toEqual(["A", "not found", offline, "A"]);
       },
       releaseTimeout,
     );

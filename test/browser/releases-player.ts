@@ -16,6 +16,8 @@ import {
 import { markedPixel, precacheList, type Release } from "./releases.ts";
 import { screen } from "./scene.ts";
 
+const offlineRegistration = "console error: An unknown error occurred when fetching the script.";
+
 /** What the release tests need of a host: the test host's controls. */
 export interface Host {
   readonly requests: string[];
@@ -55,7 +57,8 @@ export class Player {
   ) {}
 
   launch(options: LaunchOptions = {}): Promise<string> {
-    return this._withBrowser(options.offline ?? false, async (context) => {
+    const offline = options.offline ?? false;
+    return this._withBrowser(offline, async (context) => {
       await context.addInitScript(recordSoundDigests);
       const watched = await openGame(context, this._siteUrl).catch(() => undefined);
       if (watched === undefined) return "no page";
@@ -78,7 +81,9 @@ export class Player {
         : undefined;
       if (options.settle) await settle(page, options.settle);
       await options.beforeClose?.(page);
-      this.problems.push(...problems, ...(await rejections(page)));
+      // Chromium reports a worker that cannot be fetched offline, which the game shrugs off.
+      const reported = offline ? problems.filter((line) => line !== offlineRegistration) : problems;
+      this.problems.push(...reported, ...(await rejections(page)));
       return this._name(script, sheetMarked ? "B" : "A", wing);
     });
   }

@@ -80,7 +80,8 @@ export const subFolderHost: HostProfile = {
   readsHeadersFile: false,
   headers: { "cache-control": "max-age=600" },
   route(path, exists) {
-    if (exists(`${path}/index.html`)) return { redirect: `${path}/`, status: 301 };
+    if (!path.endsWith("/") && exists(`${path}/index.html`))
+      return { redirect: `${path}/`, status: 301 };
     for (const file of [indexOf(path), `${path}.html`]) if (exists(file)) return { file };
     return notFound(exists);
   },
