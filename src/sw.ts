@@ -27,11 +27,16 @@ declare const self: {
 
 const entries = self.__WB_MANIFEST;
 
+// A launch reads its files from the cache within about 200 ms; the check of every cached body
+// waits until then, so that it never holds up the launch's own reads.
+const healDelayMs = 1000;
+
 // Storage pressure, a partial clear or another page of the origin can take entries away or put
 // other bytes under their keys; each launch puts this release's bytes back. Listened to before
 // the routes are set up, since a fetch event reaches no listener after the one that answers it.
 self.addEventListener("fetch", (event) => {
-  if (event.request.mode === "navigate") event.waitUntil(restoreDamagedEntries());
+  if (event.request.mode === "navigate")
+    event.waitUntil(afterStartUp().then(restoreDamagedEntries));
 });
 
 precacheAndRoute(entries);
@@ -62,6 +67,10 @@ registerRoute(
     allowlist: [new RegExp(`^${scope}(?:index\\.html)?(?:\\?.*)?$`)],
   }),
 );
+
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, healDelayMs));
+}
 
 function plain(response: Response): Promise<Response> | Response {
   return response.redirected ? copyResponse(response) : response;
