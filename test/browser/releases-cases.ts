@@ -92,7 +92,7 @@ export function hostCases(kind: HostKind): void {
           await player.launch(),
           await player.launch({ offline: true }),
         );
-        expect(seen).toEqual(["A", "A", "A", "B", "B"]);
+        expect(seen, player.noPage.join("; ")).toEqual(["A", "A", "A", "B", "B"]);
         expect(player.problems).toEqual([]);
       },
       releaseTimeout,
@@ -118,7 +118,9 @@ export function hostCases(kind: HostKind): void {
           await player.launch({ settle: "worker active" }),
           await player.launch({ offline: true }),
         );
-        expect(seen).toEqual(kind.keepsFiles ? ["A", "A", "A", "B"] : ["A", "no page", "B", "B"]);
+        expect(seen, player.noPage.join("; ")).toEqual(
+          kind.keepsFiles ? ["A", "A", "A", "B"] : ["A", "no page", "B", "B"],
+        );
         expect(player.problems).toEqual([]);
       },
       releaseTimeout,
@@ -143,7 +145,7 @@ export function hostCases(kind: HostKind): void {
           await player.launch(),
           await player.launch({ offline: true }),
         ];
-        expect(seen).toEqual(["A", "A", "A", "A"]);
+        expect(seen, player.noPage.join("; ")).toEqual(["A", "A", "A", "A"]);
         expect(player.problems).toEqual([]);
       },
       releaseTimeout,
@@ -161,7 +163,7 @@ export function hostCases(kind: HostKind): void {
         ];
         // Offline, the browser's own error page, or the host's answer from the HTTP cache.
         const offline = kind.keepsFiles ? "not found" : "no page";
-        expect(seen).toEqual(["A", "not found", offline, "A"]);
+        expect(seen, player.noPage.join("; ")).toEqual(["A", "not found", offline, "A"]);
       },
       releaseTimeout,
     );

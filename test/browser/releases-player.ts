@@ -48,6 +48,8 @@ export interface LaunchOptions {
  */
 export class Player {
   readonly problems: string[] = [];
+  /** Why each launch or visit that found no page found none, for a failing test to show. */
+  readonly noPage: string[] = [];
   private readonly _profile = mkdtempSync(join(tmpdir(), "skyhop-player-"));
 
   constructor(
@@ -60,7 +62,9 @@ export class Player {
     const offline = options.offline ?? false;
     return this._withBrowser(offline, async (context) => {
       await context.addInitScript(recordSoundDigests);
-      const watched = await openGame(context, this._siteUrl).catch(() => undefined);
+      const watched = await openGame(context, this._siteUrl).catch((error: Error) => {
+        this.noPage.push(error.message);
+      });
       if (watched === undefined) return "no page";
       const { page, problems } = watched;
       const drawn = await page.waitForSelector("canvas", { timeout: 5000 }).then(
@@ -95,7 +99,10 @@ export class Player {
   visit(path: string, options: { offline?: boolean } = {}): Promise<string> {
     return this._withBrowser(options.offline ?? false, async (context) => {
       const page = await context.newPage();
-      const response = await page.goto(new URL(path, this._siteUrl).href).catch(() => null);
+      const response = await page.goto(new URL(path, this._siteUrl).href).catch((error: Error) => {
+        this.noPage.push(error.message);
+        return null;
+      });
       if (response === null) return "no page";
       if ((await page.locator("canvas").count()) > 0) return "the game";
       const text = (
