@@ -41,9 +41,11 @@ export const hosts = {
 
 /**
  * The cases that every host must pass, each with a host of its own so that they run side by
- * side: releases, a cache that lost or changed a file, and a deep link.
+ * side: a release, a cache that lost the page or the sheet, and a deep link. With `everyCase`,
+ * also those that try the worker more than the host: a second kind of release, one that lands
+ * during a first visit, and files with other bytes in the cache.
  */
-export function hostCases(kind: HostKind): void {
+export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
   if (kind.missing !== undefined) {
     kind.missing();
     // CI has every host; a newcomer's machine is told which one it skipped.
@@ -74,13 +76,14 @@ export function hostCases(kind: HostKind): void {
   }
 
   describe.concurrent(`on the ${kind.name}`, () => {
-    it.each<{ release: string; changes: Changes }>([
-      { release: "a new sheet and sound", changes: { sheet: true, sound: true } },
+    const everyRelease: { release: string; changes: Changes }[] = [
       {
         release: "a new sheet, sound and script",
         changes: { sheet: true, sound: true, code: true },
       },
-    ])(
+      { release: "a new sheet and sound", changes: { sheet: true, sound: true } },
+    ];
+    it.each(everyCase ? everyRelease : everyRelease.slice(0, 1))(
       "a new release reaches an installed player whole, within two launches, and then plays offline: $release",
       async ({ changes }) => {
         const b = await buildRelease(changes);
@@ -98,40 +101,43 @@ export function hostCases(kind: HostKind): void {
       releaseTimeout,
     );
 
-    it(
-      "a new release landing while a first visit is still caching never leaves an offline launch blank",
-      async () => {
-        const b = await buildRelease({ sheet: true, sound: true, code: true });
-        const { host, player } = await play(b);
-        // The host keeps A's files and lays B's over them just as the worker asks for the page.
-        host.onRequest = (path) => {
-          if (!path.endsWith("/index.html")) return;
+    if (everyCase) {
+      it(
+        "a new release landing while a first visit is still caching never leaves an offline launch blank",
+        async () => {
+          const b = await buildRelease({ sheet: true, sound: true, code: true });
+          const { host, player } = await play(b);
+          // The host keeps A's files and lays B's over them just as the worker asks for the page.
+          host.onRequest = (path) => {
+            if (!path.endsWith("/index.html")) return;
+            host.onRequest = () => {};
+            host.serve([b.folder, a.folder]);
+          };
+          const seen = [await player.launch({ settle: "install over" })];
           host.onRequest = () => {};
-          host.serve([b.folder, a.folder]);
-        };
-        const seen = [await player.launch({ settle: "install over" })];
-        host.onRequest = () => {};
-        seen.push(
-          // Nothing of A's could be cached whole, so nothing is installed: the browser says so,
-          // or plays A whole from its HTTP cache, which also holds the page a while longer.
-          await player.launch({ offline: true }),
-          await player.launch({ settle: "worker active" }),
-          await player.launch({ offline: true }),
-        );
-        expect(seen, player.noPage.join("; ")).toEqual(
-          kind.keepsFiles ? ["A", "A", "A", "B"] : ["A", "no page", "B", "B"],
-        );
-        expect(player.problems).toEqual([]);
-      },
-      releaseTimeout,
-    );
+          seen.push(
+            // Nothing of A's could be cached whole, so nothing is installed: the browser says so,
+            // or plays A whole from its HTTP cache, which also holds the page a while longer.
+            await player.launch({ offline: true }),
+            await player.launch({ settle: "worker active" }),
+            await player.launch({ offline: true }),
+          );
+          expect(seen, player.noPage.join("; ")).toEqual(
+            kind.keepsFiles ? ["A", "A", "A", "B"] : ["A", "no page", "B", "B"],
+          );
+          expect(player.problems).toEqual([]);
+        },
+        releaseTimeout,
+      );
+    }
 
-    it.each<{ file: string; damage: Damage }>([
+    const everyDamage: { file: string; damage: Damage }[] = [
       { file: "index.html", damage: "lost" },
       { file: "assets/images/sprite.png", damage: "lost" },
       { file: "script", damage: "other bytes" },
       { file: "assets/images/sprite.png", damage: "other bytes" },
-    ])(
+    ];
+    it.each(everyCase ? everyDamage : everyDamage.slice(0, 2))(
       "an installed game whose cache has $file $damage is healed by the next online launch and then plays online and offline",
       async ({ file, damage }) => {
         const { player } = await play();
