@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { NginxHost, nginxPath, reportMissingNginx } from "./nginx-host.ts";
+import { NginxHost, nginxPath } from "./nginx-host.ts";
 import { buildRelease, type Changes, type Release } from "./releases.ts";
 import { type Damage, damageCache, type Host, Player } from "./releases-player.ts";
 import {
@@ -12,19 +12,21 @@ import {
 
 const releaseTimeout = 120_000;
 
-/** A real host to play from: how to start one, and why it cannot run here, if it cannot. */
+/** A real host to play from: how to start one, and whether it can run here. */
 export interface HostKind {
   name: string;
   open(folders: readonly string[]): Host;
   /** Whether the browser's HTTP cache may keep the page and its files for minutes. */
   keepsFiles: boolean;
-  missing?: () => void;
+  /** False where the host's program is not installed; nginx.test.ts says so once. */
+  installed: boolean;
 }
 
 const profiled = (profile: HostProfile): HostKind => ({
   name: profile.name,
   open: (folders) => new StaticHost(folders, profile),
   keepsFiles: /max-age=[1-9]/.test(profile.headers["cache-control"] ?? ""),
+  installed: true,
 });
 
 export const hosts = {
@@ -35,7 +37,7 @@ export const hosts = {
     name: "nginx",
     open: (folders) => new NginxHost(folders),
     keepsFiles: false,
-    missing: nginxPath === undefined ? reportMissingNginx : undefined,
+    installed: nginxPath !== undefined,
   },
 } satisfies Record<string, HostKind>;
 
@@ -46,8 +48,7 @@ export const hosts = {
  * during a first visit, and files with other bytes in the cache.
  */
 export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
-  if (kind.missing !== undefined) {
-    kind.missing();
+  if (!kind.installed) {
     // CI has every host; a newcomer's machine is told which one it skipped.
     it.runIf(process.env.CI === "true")(`needs ${kind.name} on this machine`, () => {
       expect.fail(`${kind.name} is not installed`);
