@@ -42,12 +42,13 @@ export const hosts = {
 } satisfies Record<string, HostKind>;
 
 /**
- * The cases that every host must pass, each with a host of its own so that they run side by
- * side: a release, a cache that lost the page or the sheet, and a deep link. With `everyCase`,
- * also those that try the worker more than the host: a second kind of release, one that lands
- * during a first visit, and files with other bytes in the cache.
+ * The cases that every host must pass ("host"): a release, a cache that lost the page or the
+ * sheet, and a deep link. Those that try the worker more than the host ("worker"): another kind
+ * of release, one that lands during a first visit, and files with other bytes in the cache.
+ * Each case has a host of its own; a file holds one set on one host, and files run side by side.
  */
-export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
+export function hostCases(kind: HostKind, cases: "host" | "worker" = "host"): void {
+  const forHost = cases === "host";
   if (!kind.installed) {
     // CI has every host; a newcomer's machine is told which one it skipped.
     it.runIf(process.env.CI === "true")(`needs ${kind.name} on this machine`, () => {
@@ -76,7 +77,7 @@ export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
     return { host, player };
   }
 
-  describe.concurrent(`on the ${kind.name}`, () => {
+  describe(`on the ${kind.name}`, () => {
     const everyRelease: { release: string; changes: Changes }[] = [
       {
         release: "a new sheet, sound and script",
@@ -84,7 +85,7 @@ export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
       },
       { release: "a new sheet and sound", changes: { sheet: true, sound: true } },
     ];
-    it.each(everyCase ? everyRelease : everyRelease.slice(0, 1))(
+    it.each(forHost ? everyRelease.slice(0, 1) : everyRelease.slice(1))(
       "a new release reaches an installed player whole, within two launches, and then plays offline: $release",
       async ({ changes }) => {
         const b = await buildRelease(changes);
@@ -102,7 +103,7 @@ export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
       releaseTimeout,
     );
 
-    if (everyCase) {
+    if (!forHost) {
       it(
         "a new release landing while a first visit is still caching never leaves an offline launch blank",
         async () => {
@@ -138,7 +139,7 @@ export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
       { file: "script", damage: "other bytes" },
       { file: "assets/images/sprite.png", damage: "other bytes" },
     ];
-    it.each(everyCase ? everyDamage : everyDamage.slice(0, 2))(
+    it.each(forHost ? everyDamage.slice(0, 2) : everyDamage.slice(2))(
       "an installed game whose cache has $file $damage is healed by the next online launch and then plays online and offline",
       async ({ file, damage }) => {
         const { player } = await play();
@@ -158,21 +159,22 @@ export function hostCases(kind: HostKind, { everyCase = false } = {}): void {
       releaseTimeout,
     );
 
-    it(
-      "a deep link gets the host's own answer, never the game at the wrong path, online and offline",
-      async () => {
-        const { player } = await play();
-        const seen = [
-          await player.launch({ settle: "worker active" }),
-          await player.visit("x/y"),
-          await player.visit("x/y", { offline: true }),
-          await player.launch({ offline: true }),
-        ];
-        // Offline, the browser's own error page, or the host's answer from the HTTP cache.
-        const offline = kind.keepsFiles ? "not found" : "no page";
-        expect(seen, player.noPage.join("; ")).toEqual(["A", "not found", offline, "A"]);
-      },
-      releaseTimeout,
-    );
+    if (forHost)
+      it(
+        "a deep link gets the host's own answer, never the game at the wrong path, online and offline",
+        async () => {
+          const { player } = await play();
+          const seen = [
+            await player.launch({ settle: "worker active" }),
+            await player.visit("x/y"),
+            await player.visit("x/y", { offline: true }),
+            await player.launch({ offline: true }),
+          ];
+          // Offline, the browser's own error page, or the host's answer from the HTTP cache.
+          const offline = kind.keepsFiles ? "not found" : "no page";
+          expect(seen, player.noPage.join("; ")).toEqual(["A", "not found", offline, "A"]);
+        },
+        releaseTimeout,
+      );
   });
 }

@@ -1,3 +1,3 @@
 import { hostCases, hosts } from "./releases-cases.ts";
 
-hostCases(hosts.headersFile, { everyCase: true });
+hostCases(hosts.headersFile);
