@@ -1,5 +1,5 @@
 import { readdir, readFile, writeFile } from "node:fs/promises";
-import { join, relative, resolve, sep } from "node:path";
+import { extname, join, relative, resolve, sep } from "node:path";
 import type { Plugin } from "vite";
 
 /** One block of host rules: the headers that a path (or, ending in "*", a prefix) gets. */
@@ -9,10 +9,45 @@ export interface HostRule {
 }
 
 export const headersFile = "_headers";
+/** The nginx include that the build writes beside `_headers`, for the server block to include. */
+export const nginxFile = "_nginx.conf";
+/**
+ * The page that hosts answer a path with no file: without one, a pretty-URL host answers with
+ * the start page, whose relative links then name files that are not there.
+ */
+export const notFoundFile = "404.html";
+const notFoundPage = `<!doctype html>
+<html lang="en">
+<meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>Skyhop: no such page</title>
+<p>There is no page here. The game is at the start page of this site.</p>
+</html>
+`;
 
+/** Files for the host, never for players. */
+export const hostFiles: readonly string[] = [headersFile, nginxFile];
+
+const banner = "# Written by npm run build from the page and the file names; see docs/deploy.md.";
 const revalidate = "no-cache";
 const immutable = "max-age=31536000, immutable";
-const manifestFile = "manifest.webmanifest";
+
+/** The types that hosts get wrong or leave out: nginx's stock list has neither. */
+const contentTypes: Record<string, string> = {
+  ".webmanifest": "application/manifest+json",
+  ".wav": "audio/wav",
+};
+
+/** The text types worth compressing, under the names that hosts give them. */
+const compressedTypes = [
+  "text/css",
+  "text/javascript",
+  "application/javascript",
+  "application/json",
+  "application/manifest+json",
+  "image/svg+xml",
+  "text/plain",
+];
 
 /** Browser features the game never uses, denied to the page and to anything it could embed. */
 const deniedFeatures = [
@@ -91,7 +126,8 @@ export function hostRules(
     const headers: HostRule["headers"] = [
       ["Cache-Control", hashed.has(file) ? immutable : revalidate],
     ];
-    if (file === manifestFile) headers.push(["Content-Type", "application/manifest+json"]);
+    const type = contentTypes[extname(file)];
+    if (type !== undefined) headers.push(["Content-Type", type]);
     rules.push({ path: `/${file}`, headers });
   }
   return rules;
@@ -103,7 +139,36 @@ export function formatHeaders(rules: readonly HostRule[]): string {
     (rule) =>
       `${rule.path}\n${rule.headers.map(([name, value]) => `  ${name}: ${value}`).join("\n")}`,
   );
-  return `# Written by npm run build from the page and the file names; see the README, Deploy.\n${blocks.join("\n\n")}\n`;
+  return `${banner}\n${blocks.join("\n\n")}\n`;
+}
+
+/**
+ * The rules as an nginx include for the site's server block: one location per path, each with
+ * every header, since a location with an add_header of its own inherits none from above. The
+ * host's own files answer 404.
+ */
+export function formatNginx(rules: readonly HostRule[]): string {
+  const common = rules.find((rule) => rule.path === "/*")?.headers ?? [];
+  const lines = [
+    banner,
+    `gzip_types ${compressedTypes.join(" ")};`,
+    `error_page 404 /${notFoundFile};`,
+  ];
+  for (const rule of rules) {
+    const own = rule.path === "/*" ? [] : rule.headers;
+    const isType = ([name]: [string, string]) => name.toLowerCase() === "content-type";
+    const type = own.find(isType)?.[1];
+    lines.push("", `location ${rule.path === "/*" ? "/" : `= ${rule.path}`} {`);
+    // A location's types replace the server's, so only exact paths name a type of their own.
+    if (type !== undefined) lines.push("    types { }", `    default_type ${type};`);
+    for (const [name, value] of [...common, ...own.filter((header) => !isType(header))]) {
+      if (/["\\$]/.test(value)) throw new Error(`nginx cannot carry ${name}: ${value}`);
+      lines.push(`    add_header ${name} "${value}" always;`);
+    }
+    lines.push("}");
+  }
+  for (const file of hostFiles) lines.push("", `location = /${file} {`, "    return 404;", "}");
+  return `${lines.join("\n")}\n`;
 }
 
 /** Reads rules back from the `_headers` format. */
@@ -124,8 +189,9 @@ export function parseHeaders(text: string): HostRule[] {
 }
 
 /**
- * Writes `_headers` beside the built site once everything else, the service worker included,
- * is on disk. A file counts as content-hashed only if the bundler named it from a pattern
+ * Writes `_headers`, the nginx include and the not-found page beside the built site once
+ * everything else, the service worker included, is on disk, so that the worker never caches
+ * the not-found page. A file counts as content-hashed only if the bundler named it from a pattern
  * with a hash in it; the sheet, the sounds and the icons keep their names and never do.
  */
 export function hostRulesPlugin(): Plugin {
@@ -156,9 +222,12 @@ export function hostRulesPlugin(): Plugin {
       order: "post",
       sequential: true,
       async handler() {
-        const files = (await listFiles(outDir)).filter((file) => file !== headersFile);
+        await writeFile(join(outDir, notFoundFile), notFoundPage);
+        const files = (await listFiles(outDir)).filter((file) => !hostFiles.includes(file));
         const policy = pagePolicy(await readFile(join(outDir, "index.html"), "utf8"));
-        await writeFile(join(outDir, headersFile), formatHeaders(hostRules(policy, files, hashed)));
+        const rules = hostRules(policy, files, hashed);
+        await writeFile(join(outDir, headersFile), formatHeaders(rules));
+        await writeFile(join(outDir, nginxFile), formatNginx(rules));
       },
     },
   };

@@ -1,5 +1,6 @@
-import { cacheNames } from "workbox-core";
+import { cacheNames, copyResponse } from "workbox-core";
 import {
+  addPlugins,
   cleanupOutdatedCaches,
   createHandlerBoundToURL,
   getCacheKeyForURL,
@@ -26,15 +27,38 @@ declare const self: {
 
 const entries = self.__WB_MANIFEST;
 
-// Storage pressure or a partial clear can take entries away; each launch puts them back. Listened
-// to before the routes are set up, since a fetch event reaches no listener after the one that
-// answers it.
+// A launch reads its files from the cache within about 200 ms; the check of every cached body
+// waits until then, so that it never holds up the launch's own reads.
+const healDelayMs = 1000;
+
+// Storage pressure, a partial clear or another page of the origin can take entries away or put
+// other bytes under their keys; each launch puts this release's bytes back. Listened to before
+// the routes are set up, since a fetch event reaches no listener after the one that answers it.
 self.addEventListener("fetch", (event) => {
-  if (event.request.mode === "navigate") event.waitUntil(restoreLostEntries());
+  if (event.request.mode === "navigate")
+    event.waitUntil(afterStartUp().then(restoreDamagedEntries));
 });
 
 precacheAndRoute(entries);
 cleanupOutdatedCaches();
+
+const integrityByKey = new Map<string, string>();
+for (const entry of entries) {
+  const key = getCacheKeyForURL(entry.url);
+  if (key !== undefined) integrityByKey.set(key, entry.integrity);
+}
+
+addPlugins([
+  {
+    // A host that redirects (/index.html to /) hands over a response that a navigation refuses.
+    fetchDidSucceed: async ({ response }) => plain(response),
+    // Bytes that are not this release's go unserved; the precache then asks the network.
+    cachedResponseWillBeUsed: async ({ request, cachedResponse }) =>
+      cachedResponse !== undefined && (await holdsRelease(request.url, cachedResponse))
+        ? cachedResponse
+        : null,
+  },
+]);
 
 // The game's start page only, with or without a query: any other page of the site is its own.
 const scope = new URL(self.registration.scope).pathname.replace(/[.*+?^${}()|[\]\\/]/g, "\\$&");
@@ -44,12 +68,32 @@ registerRoute(
   }),
 );
 
-async function restoreLostEntries(): Promise<void> {
+function afterStartUp(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, healDelayMs));
+}
+
+function plain(response: Response): Promise<Response> | Response {
+  return response.redirected ? copyResponse(response) : response;
+}
+
+/** Whether a cached body is the one that its entry's integrity hash names. */
+async function holdsRelease(key: string, response: Response): Promise<boolean> {
+  const integrity = integrityByKey.get(key);
+  if (integrity === undefined) return true;
+  const digest = new Uint8Array(
+    await crypto.subtle.digest("SHA-384", await response.clone().arrayBuffer()),
+  );
+  return `sha384-${btoa(String.fromCharCode(...digest))}` === integrity;
+}
+
+async function restoreDamagedEntries(): Promise<void> {
   const cache = await caches.open(cacheNames.precache);
   await Promise.all(
     entries.map(async (entry) => {
       const key = getCacheKeyForURL(entry.url);
-      if (key === undefined || (await cache.match(key)) !== undefined) return;
+      if (key === undefined) return;
+      const cached = await cache.match(key);
+      if (cached !== undefined && (await holdsRelease(key, cached))) return;
       // Only this release's bytes may go back: the host may serve a newer release by now.
       const request = new Request(entry.url, {
         integrity: entry.integrity,
@@ -58,7 +102,7 @@ async function restoreLostEntries(): Promise<void> {
       });
       try {
         const response = await fetch(request);
-        if (response.ok) await cache.put(key, response);
+        if (response.ok) await cache.put(key, await plain(response));
       } catch {
         // Offline, or a newer release: the next launch tries again, or the next worker takes over.
       }

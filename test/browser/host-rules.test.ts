@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { headersFile, pagePolicy, parseHeaders } from "../../scripts/host-rules.ts";
+import { headersFile, hostFiles, pagePolicy, parseHeaders } from "../../scripts/host-rules.ts";
 import {
   launchChromium,
   openGame,
@@ -43,7 +43,7 @@ describe("the host rules that the build writes", () => {
     ].map((m) => m[1]);
     expect(hashed.length).toBeGreaterThan(0);
     for (const file of listFiles("dist")) {
-      if (file === headersFile) continue;
+      if (hostFiles.includes(file)) continue;
       expect([file, cacheOf(`/${file}`)]).toEqual([
         file,
         hashed.includes(file) ? "max-age=31536000, immutable" : "no-cache",

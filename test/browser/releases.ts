@@ -76,3 +76,17 @@ function markScript(): Plugin {
         : null,
   };
 }
+
+/** One file in the worker's precache list. */
+export interface PrecacheEntry {
+  url: string;
+  revision: string | null;
+  integrity?: string;
+}
+
+/** The precache list that the build wrote into a site's worker, as JSON in place of a placeholder. */
+export function precacheList(folder: string): PrecacheEntry[] {
+  const list = /\[(?:\{"[^{}]*\},?)+\]/.exec(readFileSync(join(folder, "sw.js"), "utf8"))?.[0];
+  if (list === undefined) throw new Error("The worker holds no precache list");
+  return JSON.parse(list);
+}

@@ -1,9 +1,9 @@
-import { readFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { createServer, type Server } from "node:http";
+import { createServer, type OutgoingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
-import { type HostRule, headersFile, parseHeaders } from "../../scripts/host-rules.ts";
+import { type HostRule, headersFile, hostFiles, parseHeaders } from "../../scripts/host-rules.ts";
 
 /** What a plain static host says a file is; the site's own rules may say more. */
 const contentTypes: Record<string, string> = {
@@ -12,11 +12,86 @@ const contentTypes: Record<string, string> = {
   ".css": "text/css",
   ".png": "image/png",
   ".wav": "audio/wav",
+  ".txt": "text/plain; charset=utf-8",
+  ".webmanifest": "application/manifest+json",
+};
+
+/** A host's answer to a path of its own: a file of the site, a redirect, or its not-found page. */
+interface Route {
+  status?: number;
+  file?: string;
+  redirect?: string;
+}
+
+/**
+ * How one real static host routes a path of the site (from "/", under `base` on the origin) and
+ * which headers it sends. `exists` says whether the site has a file.
+ */
+export interface HostProfile {
+  readonly name: string;
+  /** The folder of the origin that holds the site. */
+  readonly base: string;
+  /** Whether the site's `_headers` give the headers, as on Netlify and Cloudflare Pages. */
+  readonly readsHeadersFile: boolean;
+  /** Headers on every answer, beside the site's own. */
+  readonly headers: Readonly<Record<string, string>>;
+  route(path: string, exists: (file: string) => boolean): Route;
+}
+
+const indexOf = (path: string) => (path.endsWith("/") ? `${path}index.html` : path);
+const notFoundPage = "/404.html";
+const notFound = (exists: (file: string) => boolean): Route =>
+  exists(notFoundPage) ? { file: notFoundPage, status: 404 } : { status: 404 };
+
+/** Netlify's and Cloudflare Pages' `_headers` rules, each path served as named. */
+export const headersFileHost: HostProfile = {
+  name: "_headers host",
+  base: "/",
+  readsHeadersFile: true,
+  headers: {},
+  route: (path, exists) =>
+    exists(indexOf(path)) && !hostFiles.includes(path.slice(1))
+      ? { file: indexOf(path) }
+      : notFound(exists),
 };
 
 /**
- * A static host on 127.0.0.1 that serves built sites under the rules in their `_headers`, as a
- * host that reads that file would. Its folders are searched in order, so that a test can replace
+ * Cloudflare Pages: `/x.html` and `/x/index.html` are sent to `/x` and `/x/`, and a path with no
+ * file gets `404.html` or, when the site has none, the start page.
+ */
+export const prettyUrlHost: HostProfile = {
+  name: "pretty-URL host",
+  base: "/",
+  readsHeadersFile: true,
+  headers: {},
+  route(path, exists) {
+    const pretty = path.replace(/(^|\/)index\.html$/, "$1").replace(/\.html$/, "");
+    if (pretty !== path) return { redirect: pretty, status: 308 };
+    if (hostFiles.includes(path.slice(1))) return { status: 404 };
+    for (const file of [indexOf(path), `${path}.html`]) if (exists(file)) return { file };
+    return exists(notFoundPage) ? notFound(exists) : { file: "/index.html" };
+  },
+};
+
+/** GitHub Pages: a project's folder of a shared origin, no custom headers, ten minutes' caching. */
+export const subFolderHost: HostProfile = {
+  name: "sub-folder host",
+  base: "/skyhop/",
+  readsHeadersFile: false,
+  headers: { "cache-control": "max-age=600" },
+  route(path, exists) {
+    if (!path.endsWith("/") && exists(`${path}/index.html`))
+      return { redirect: `${path}/`, status: 301 };
+    for (const file of [indexOf(path), `${path}.html`]) if (exists(file)) return { file };
+    return notFound(exists);
+  },
+};
+
+export const hostProfiles = [headersFileHost, prettyUrlHost, subFolderHost];
+
+/**
+ * A static host on 127.0.0.1 that serves built sites as the given host would (by default, under
+ * the rules in their `_headers`). Its folders are searched in order, so that a test can replace
  * a release (one folder) or lay a new one over an old one whose files the host keeps.
  */
 export class StaticHost {
@@ -30,17 +105,21 @@ export class StaticHost {
   private _folders: string[] = [];
   private _rules: HostRule[] = [];
 
-  constructor(folders: readonly string[]) {
+  constructor(
+    folders: readonly string[],
+    readonly profile: HostProfile = headersFileHost,
+  ) {
     this.serve(folders);
     this._server = createServer((request, response) => {
       if (!this.reachable) {
         request.socket.destroy();
         return;
       }
-      const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
+      const url = new URL(request.url ?? "/", "http://host");
+      const path = decodeURIComponent(url.pathname);
       this.requests.push(path);
       this.onRequest(path);
-      void this._answer(path).then(({ status, headers, body }) => {
+      void this._answer(path, url.search).then(({ status, headers, body }) => {
         response.writeHead(status, headers);
         response.end(request.method === "HEAD" ? undefined : body);
       });
@@ -50,13 +129,16 @@ export class StaticHost {
   /** Serves these folders from now on, under the rules of the first. */
   serve(folders: readonly string[]): void {
     this._folders = [...folders];
-    this._rules = parseHeaders(readFileSync(join(folders[0] as string, headersFile), "utf8"));
+    this._rules = this.profile.readsHeadersFile
+      ? parseHeaders(readFileSync(join(folders[0] as string, headersFile), "utf8"))
+      : [];
   }
 
   /** Starts listening on a free port; resolves with the site's address. */
   async start(): Promise<string> {
     await new Promise<void>((resolve) => this._server.listen(0, "127.0.0.1", resolve));
-    return `http://127.0.0.1:${(this._server.address() as AddressInfo).port}/`;
+    const port = (this._server.address() as AddressInfo).port;
+    return `http://127.0.0.1:${port}${this.profile.base}`;
   }
 
   close(): Promise<void> {
@@ -64,9 +146,9 @@ export class StaticHost {
     return new Promise((resolve) => this._server.close(() => resolve()));
   }
 
-  /** The headers that the rules give a path: every matching block, in file order. */
+  /** The headers that the host gives a path of the site: every matching block, in file order. */
   headersFor(path: string): Record<string, string> {
-    const headers: Record<string, string> = {};
+    const headers: Record<string, string> = { ...this.profile.headers };
     for (const rule of this._rules) {
       const matches = rule.path.endsWith("*")
         ? path.startsWith(rule.path.slice(0, -1))
@@ -76,15 +158,39 @@ export class StaticHost {
     return headers;
   }
 
-  private async _answer(path: string) {
-    const file = normalize(path.endsWith("/") ? `${path}index.html` : path);
-    for (const folder of this._folders) {
-      if (file.includes("..")) break;
-      const body = await readFile(join(folder, file)).catch(() => undefined);
-      if (body === undefined) continue;
-      const type = contentTypes[extname(file)] ?? "application/octet-stream";
-      return { status: 200, headers: { "content-type": type, ...this.headersFor(path) }, body };
+  private async _answer(
+    originPath: string,
+    query: string,
+  ): Promise<{ status: number; headers: OutgoingHttpHeaders; body: Buffer | string }> {
+    const base = this.profile.base;
+    const path = originPath.startsWith(base) ? `/${originPath.slice(base.length)}` : undefined;
+    const route: Route =
+      path === undefined || normalize(path).includes("..")
+        ? { status: 404 }
+        : this.profile.route(path, (file) => this._find(file) !== undefined);
+    if (route.redirect !== undefined) {
+      const location = `${base}${route.redirect.slice(1)}${query}`;
+      const headers = { location, ...this.headersFor(path ?? "") };
+      return { status: route.status ?? 302, headers, body: "" };
     }
-    return { status: 404, headers: { "content-type": "text/plain" }, body: "Not found" };
+    const found = route.file === undefined ? undefined : this._find(route.file);
+    if (path === undefined || found === undefined) {
+      return { status: 404, headers: { "content-type": "text/plain" }, body: "Not found" };
+    }
+    const type = contentTypes[extname(found)] ?? "application/octet-stream";
+    return {
+      status: route.status ?? 200,
+      headers: { "content-type": type, ...this.headersFor(path) },
+      body: await readFile(found),
+    };
+  }
+
+  /** The first folder's copy of a file of the site. */
+  private _find(file: string): string | undefined {
+    for (const folder of this._folders) {
+      const path = join(folder, normalize(file));
+      if (existsSync(path) && statSync(path).isFile()) return path;
+    }
+    return undefined;
   }
 }

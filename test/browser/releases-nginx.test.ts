@@ -1,0 +1,3 @@
+import { hostCases, hosts } from "./releases-cases.ts";
+
+hostCases(hosts.nginx);
