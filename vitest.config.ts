@@ -8,6 +8,8 @@ export default defineConfig({
           name: "unit",
           include: ["test/**/*.test.ts"],
           exclude: ["test/browser/**"],
+          // The soak and the flight search are CPU-bound, and npm test runs them beside browsers.
+          testTimeout: 30_000,
         },
       },
       {
