@@ -18,7 +18,12 @@ export function followReleases(
 ): void {
   const document = page.document;
   let replaced = false;
-  const check = () => registration.update().catch(() => {});
+  // A release that this page's own check finds may take over as soon as it has installed.
+  const check = () =>
+    registration.update().then(
+      () => registration.installing?.addEventListener("statechange", swapIfWaiting),
+      () => {},
+    );
   const swapIfWaiting = () => {
     if (!atWaitingScreen()) return;
     if (replaced) page.location.reload();
