@@ -31,12 +31,13 @@ describe("before the first frame", () => {
   it("a sheet 10 s late: the start line at once, its hint after a few seconds, and the game when the sheet comes", async () => {
     let sheetRequests = 0;
     const { page } = await games.open({
-      setUp: (context) =>
-        context.route(sheetPath, async (route) => {
+      setUp: async (context) => {
+        await context.route(sheetPath, async (route) => {
           sheetRequests++;
           await sleep(10_000);
           await route.continue();
-        }),
+        });
+      },
     });
     await sleep(beforeHintMs);
     expect(await shownText(page)).toEqual({ line: startLine, hint: false, canvas: 0 });
@@ -53,14 +54,15 @@ describe("before the first frame", () => {
   it("a sheet cut to half and sent as complete is refused, with the load-error line", async () => {
     const sheet = readFileSync("dist/assets/images/sprite.png");
     const { page } = await games.open({
-      setUp: (context) =>
-        context.route(sheetPath, (route) =>
+      setUp: async (context) => {
+        await context.route(sheetPath, (route) =>
           route.fulfill({
             status: 200,
             contentType: "image/png",
             body: sheet.subarray(0, sheet.length / 2),
           }),
-        ),
+        );
+      },
     });
     // The browser's own notes on the refused bytes.
     games.allow(/integrity/);
@@ -73,10 +75,11 @@ describe("before the first frame", () => {
 
   it("a start-up that throws leaves a message, never a blank page, and says so once on the console", async () => {
     const { page, problems } = await games.open({
-      setUp: (context) =>
-        context.addInitScript(() => {
+      setUp: async (context) => {
+        await context.addInitScript(() => {
           HTMLCanvasElement.prototype.getContext = () => null;
-        }),
+        });
+      },
     });
     games.allow(/cannot draw on a 2D canvas/);
     await page.waitForSelector("p");
