@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
+import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumGames, findColours, openGame, phone, runFrames } from "./harness.ts";
 import { buildRelease, markedPixel, type Release } from "./releases.ts";
@@ -23,6 +24,16 @@ async function shownText(page: Page) {
     hint: (await page.locator("small").count()) > 0 && (await page.locator("small").isVisible()),
     canvas: await page.locator("canvas").count(),
   };
+}
+
+const shipped = () => readFileSync("dist/assets/images/sprite.png");
+
+/** The same sheet with one pixel of open sky changed, as a later release might draw it. */
+function withMarkedPixel(sheet: Buffer): Buffer {
+  const png = PNG.sync.read(sheet);
+  const i = (markedPixel.y * png.width + markedPixel.x) * 4;
+  png.data[i] = markedPixel.rgb >> 16;
+  return PNG.sync.write(png);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -51,16 +62,18 @@ describe("before the first frame", () => {
     expect(sheetRequests).toBe(1);
   }, 30_000);
 
-  it("a sheet cut to half and sent as complete is refused, with the load-error line", async () => {
-    const sheet = readFileSync("dist/assets/images/sprite.png");
+  it.each<{ sheet: string; body: () => Buffer }>([
+    {
+      sheet: "cut to half and sent as complete",
+      body: () => shipped().subarray(0, shipped().length / 2),
+    },
+    { sheet: "whole but another release's", body: () => withMarkedPixel(shipped()) },
+  ])("a sheet $sheet is refused, with the load-error line", async ({ body }) => {
+    const bytes = body();
     const { page } = await games.open({
       setUp: async (context) => {
         await context.route(sheetPath, (route) =>
-          route.fulfill({
-            status: 200,
-            contentType: "image/png",
-            body: sheet.subarray(0, sheet.length / 2),
-          }),
+          route.fulfill({ status: 200, contentType: "image/png", body: bytes }),
         );
       },
     });
