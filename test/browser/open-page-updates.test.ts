@@ -78,6 +78,13 @@ async function openReleaseA() {
   return { ...watched, context, loads: () => loads };
 }
 
+/** Gives a swap under way real time to show itself, then checks that none came. */
+async function noSwapYet(page: Page, loads: () => number): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, 2000));
+  expect(loads()).toBe(0);
+  expect(await runningRelease(page)).toBe("A");
+}
+
 const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
 
 describe("a page left open while a new release is published", () => {
@@ -119,15 +126,14 @@ describe("a page left open while a new release is published", () => {
       await runFrames(page, 5);
       await hideAndShow(page);
       await waitForWaitingWorker(page);
+      // Back to a round in play, and then to the banner, with the release installed: it waits.
+      await hideAndShow(page);
+      await noSwapYet(page, loads);
       await runFrames(page, 5);
       await playUntilCrash(page);
       await hideAndShow(page);
-      // Real time for a swap to show itself if one were under way.
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      await runFrames(page, 2);
+      await noSwapYet(page, loads);
       expect((await findBanner(page)).count).toBeGreaterThan(0);
-      expect(loads()).toBe(0);
-      expect(await runningRelease(page)).toBe("A");
 
       await tap(page);
       await page.waitForFunction(
