@@ -74,6 +74,7 @@ async function troubledHost(trouble: Trouble): Promise<{ url: string; close(): v
 function shown(): { text: string; hint: boolean; canvas: boolean } {
   const hint = document.querySelector("small");
   return {
+    // biome-ignore lint/performance/useDomNodeTextContent: the words as shown, hidden ones left out.
     text: document.body.innerText.replace(/\s+/g, " ").trim(),
     hint: hint !== null && getComputedStyle(hint).visibility === "visible",
     canvas: document.querySelector("canvas") !== null,
