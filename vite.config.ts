@@ -77,7 +77,8 @@ export default defineConfig({
     VitePWA({
       // Registered by the game itself: no inline script and no extra file on the first load.
       injectRegister: false,
-      // A new version waits until every window of the old one is gone, so no page mixes the two.
+      // A new version waits until every window of the old one is gone, or until an open page lets
+      // it in at the game's waiting screen and reloads into it, so no page mixes the two.
       registerType: "prompt",
       // The glob below finds the icons; taken from the manifest too, they would be listed twice.
       includeManifestIcons: false,

@@ -16,8 +16,9 @@ const startErrorText = "Skyhop could not start. Reload the page.";
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
-  // The page preloads the sheet; it loads while the rest starts. A failure comes as no image, so
-  // that one before it is awaited is never an unhandled rejection.
+  // The page preloads the sheet with the hash of this release's file; it loads while the rest
+  // starts. A failure comes as no image, so that one before it is awaited is never an unhandled
+  // rejection.
   const sheet = loadCheckedImage(document.querySelector("[integrity]") as HTMLLinkElement).catch(
     () => undefined,
   );
