@@ -1,3 +1,6 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { hostRulesPlugin } from "./scripts/host-rules.ts";
@@ -6,11 +9,56 @@ import { versionPrecacheByContent } from "./scripts/precache.ts";
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
 
-// The page's comments are for its developers: a sixth of the page's gzip size, sent to players.
-const dropPageComments: Plugin = {
-  name: "drop-page-comments",
-  transformIndexHtml: { order: "post", handler: (html) => html.replace(/<!--[\s\S]*?-->\s*/g, "") },
+// The page's comments and indents are for its developers: a fifth of its gzip size, sent to
+// players. No text of the page spans lines, so a line break and the spaces around it go.
+const minifyPage: Plugin = {
+  name: "minify-page",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) =>
+      html
+        .replace(/<!--[\s\S]*?-->/g, "")
+        .replace(/\s*\n\s*/g, " ")
+        .replace(/> </g, "><")
+        .replace(/ \/>/g, ">"),
+  },
 };
+
+// The sheet keeps its name from release to release, so the page names its bytes: a file cut short
+// in transit, or another release's, is refused rather than drawn. Read from the public folder that
+// this build uses, which the release tests change.
+const sheetIntegrity = (): Plugin => {
+  let publicDir = "public";
+  return {
+    name: "sheet-integrity",
+    configResolved: (config) => {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => {
+        const sheet = readFileSync(join(publicDir, "assets/images/sprite.png"));
+        const digest = createHash("sha256").update(sheet).digest("base64");
+        return html.replace("%SHEET_INTEGRITY%", `sha256-${digest}`);
+      },
+    },
+  };
+};
+
+// The game's own member names, none of them a browser object's, so that renaming them all
+// through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
+const gameMembers = [
+  "hasBeenOnScreen|crossedBird|firstTubeX|tubeSpacing|bottomTube[123]?|topTube[123]",
+  "firstGround|secondGround|ground|displaySize|screenSize|storedScreenSize|spriteImage",
+  "leftDigit|middleDigit|rightDigit|digitSprites|gameOverBanner|show_Animation",
+  "riseFrames|frameIndex|frameCount|flyingStatus|fallDistance|tiltStep|stepTime",
+  "check2ItemsCollision|checkIfBirdCrossedTube|gameOverAction|initPositions",
+  "onGameResize|GroundSpeed|GameSpeed",
+  // The sheet's places and the tiles' sizes.
+  "(?:bird|bottom|gameOver|tube|birdSprite[123]|(?:zero|first|second|third|fourth|fifth|sixth|seventh|eighth|nineth)Number)[XY]",
+  "(?:horizont|bird|bottom|gameOver|number|tube)(?:Width|Height)",
+];
+const manglable = new RegExp(`^_|^(?:${gameMembers.join("|")})$`);
 
 export default defineConfig({
   // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
@@ -20,15 +68,17 @@ export default defineConfig({
     // Pictures and sounds stay files of their own so that the service worker caches them as such.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
-    // Members named with a leading underscore are private by the code's own rule, so nothing
-    // outside the bundle reads them by name: shorter names save 3 % of the script's gzip size.
-    rolldownOptions: { output: { minify: { mangleProps: { include: /^_/ } } } },
+    // Members named with a leading underscore are private by the code's own rule, and the game's
+    // own members below are named like no browser object's: nothing outside the bundle reads
+    // either by name, so they get short names, a tenth of the script's gzip size.
+    rolldownOptions: { output: { minify: { mangleProps: { include: manglable } } } },
   },
   plugins: [
     VitePWA({
       // Registered by the game itself: no inline script and no extra file on the first load.
       injectRegister: false,
-      // A new version waits until every window of the old one is gone, so no page mixes the two.
+      // A new version waits until every window of the old one is gone, or until an open page lets
+      // it in at the game's waiting screen and reloads into it, so no page mixes the two.
       registerType: "prompt",
       // The glob below finds the icons; taken from the manifest too, they would be listed twice.
       includeManifestIcons: false,
@@ -80,6 +130,7 @@ export default defineConfig({
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
     hostRulesPlugin(),
-    dropPageComments,
+    sheetIntegrity(),
+    minifyPage,
   ],
 });

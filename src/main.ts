@@ -1,4 +1,4 @@
-import { ImageCache } from "./engine/image-cache.ts";
+import { loadCheckedImage } from "./engine/image-cache.ts";
 import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
 import { browserSoundHost, SoundEffects } from "./engine/sound-effects.ts";
@@ -7,17 +7,19 @@ import { createAnnouncer } from "./shell/announcer.ts";
 import { unlockAudioOnGestures } from "./shell/audio-unlock.ts";
 import { GameWrapper } from "./shell/game-wrapper.ts";
 import { gameScreen } from "./shell/portrait-area.ts";
+import { followReleases } from "./shell/release-updates.ts";
 import { Singleton } from "./singleton.ts";
 
 const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
 const loadErrorText = "Skyhop could not load its pictures. Check the connection and reload.";
+const startErrorText = "Skyhop could not start. Reload the page.";
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
-  // The page preloads the sheet; it loads while the rest starts. A failure comes as no image, so
-  // that one before it is awaited is never an unhandled rejection.
-  const sheet = new ImageCache().load(["sprite.png"]).then(
-    ([image]) => image,
+  // The page preloads the sheet with the hash of this release's file; it loads while the rest
+  // starts. A failure comes as no image, so that one before it is awaited is never an unhandled
+  // rejection.
+  const sheet = loadCheckedImage(document.querySelector("[integrity]") as HTMLLinkElement).catch(
     () => undefined,
   );
 
@@ -31,13 +33,15 @@ async function main(): Promise<void> {
 
   const image = await sheet;
   if (image === undefined) {
-    showLoadError();
+    showMessage(loadErrorText);
     return;
   }
 
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
   const view = new GameWrapper(game).mount(window);
+  // The first frame is drawn: the page's start line has done its work.
+  document.querySelector("h1")?.remove();
   lockPortrait();
   // The canvas is a picture to a screen reader: its name says what it is and how to play.
   view.canvas.setAttribute("role", "img");
@@ -46,7 +50,7 @@ async function main(): Promise<void> {
 
   // The worker comes once the page has fetched all its files, so that a release landing during a
   // first visit reaches only the worker's caching, which checks every file, never this page.
-  afterThisTask(() => void sounds.preload(soundFiles).then(registerServiceWorker));
+  afterThisTask(() => void sounds.preload(soundFiles).then(() => registerServiceWorker(game)));
 }
 
 /**
@@ -68,17 +72,26 @@ function lockPortrait(): void {
   orientation?.lock?.("portrait-primary").catch(() => {});
 }
 
-function showLoadError(): void {
+/** In place of everything on the page, the start line and a canvas that failed among them. */
+function showMessage(text: string): void {
   const message = document.createElement("p");
-  message.className = "load-error";
-  message.textContent = loadErrorText;
-  document.body.append(message);
+  message.textContent = text;
+  document.body.replaceChildren(message);
 }
 
-function registerServiceWorker(): void {
+function registerServiceWorker(game: PlumtailGame): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
   // The game plays as well without it: offline play is a bonus, never a reason to fail.
-  navigator.serviceWorker.register("sw.js").catch(() => {});
+  navigator.serviceWorker
+    .register("sw.js")
+    // A browser that blocks workers may resolve with nothing.
+    .then(
+      (registration) => registration && followReleases(window, registration, () => game.isWaiting),
+    )
+    .catch(() => {});
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  showMessage(startErrorText);
+});

@@ -7,6 +7,7 @@ import {
   precacheAndRoute,
 } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
+import { takeOverMessage } from "./shell/release-updates.ts";
 
 // The service worker. The page's type library has no worker types, so the few used are here.
 interface Entry {
@@ -38,6 +39,14 @@ self.addEventListener("fetch", (event) => {
   if (event.request.mode === "navigate")
     event.waitUntil(afterStartUp().then(restoreDamagedEntries));
 });
+
+// An open page lets the release that waits take over while its game waits for the first tap.
+addEventListener("message", (event) => {
+  if (event.data === takeOverMessage) void (self as unknown as ServiceWorkerGlobal).skipWaiting();
+});
+interface ServiceWorkerGlobal {
+  skipWaiting(): Promise<void>;
+}
 
 precacheAndRoute(entries);
 cleanupOutdatedCaches();

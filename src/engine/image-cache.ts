@@ -1,28 +1,17 @@
-const imageFolder = "assets/images/";
+/** Where the page preloads an image from, and the hash that its bytes must have. */
+export interface CheckedImageSource {
+  readonly href: string;
+  readonly integrity: string;
+}
 
-/** Loads and decodes images by name from the image folder, once each. */
-export class ImageCache {
-  private readonly _images = new Map<string, HTMLImageElement>();
-
-  /** Resolves with the images in the order of `names`; rejects naming the first file that fails. */
-  async load(names: readonly string[]): Promise<HTMLImageElement[]> {
-    return Promise.all(names.map((name) => this._loadOne(name)));
-  }
-
-  private async _loadOne(name: string): Promise<HTMLImageElement> {
-    const cached = this._images.get(name);
-    if (cached !== undefined) return cached;
-    const path = imageFolder + name;
-    const image = new Image();
-    image.src = path;
-    try {
-      // A preloaded image can be complete at once. The first drawing then decodes it in about a
-      // millisecond, where decode() would wait for the browser's next frame.
-      if (!image.complete || !image.naturalWidth) await image.decode();
-    } catch {
-      throw new Error(`Could not load the image "${path}"`);
-    }
-    this._images.set(name, image);
-    return image;
-  }
+/**
+ * Loads and decodes the image that the page preloads, accepted only if its bytes match the
+ * integrity hash that the page gives it, so that a file cut short or from another release is
+ * never drawn. Asked for exactly as the preload was, so that the browser hands over the preloaded
+ * bytes instead of fetching them again. Rejects when the file does not match, which an error
+ * page in its place, a missing file's among them, never does.
+ */
+export async function loadCheckedImage(source: CheckedImageSource): Promise<ImageBitmap> {
+  const response = await fetch(source.href, { integrity: source.integrity });
+  return createImageBitmap(await response.blob());
 }

@@ -87,6 +87,11 @@ export class PlumtailGame extends GameBase {
     return this._status;
   }
 
+  /** On the waiting screen: before the first tap, or after the reset that follows a crash. */
+  get isWaiting(): boolean {
+    return this._status === GameStatus.waiting;
+  }
+
   /** Only play moves anything: waiting and game over stand still until a tap. */
   override isAtRest(): boolean {
     return this._status !== GameStatus.playing;

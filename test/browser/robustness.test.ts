@@ -138,8 +138,8 @@ describe("Skyhop under rough handling", () => {
     const page = await start(async (context) => {
       await context.route("**/assets/images/sprite.png", (route) => route.fulfill({ status: 404 }));
     }, 0);
-    // The console's note about the file that the server refused.
-    games.allow(/Failed to load resource.*404/);
+    // The console's notes about the file that the server refused, whose body fails the sheet's hash.
+    games.allow(/Failed to load resource.*404/, /integrity/);
     await page.waitForSelector("p");
     expect(await page.locator("body").innerText()).toBe(
       "Skyhop could not load its pictures. Check the connection and reload.",

@@ -1,48 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ImageCache } from "../../src/engine/image-cache.ts";
+import { loadCheckedImage } from "../../src/engine/image-cache.ts";
 
-/** An image element as far as the cache uses it: `arrived` says what setting src finds. */
-function imageClass(arrived: { complete: boolean; naturalWidth: number }, decodes: boolean) {
-  const made: StandInImage[] = [];
-  class StandInImage {
-    src = "";
-    complete = arrived.complete;
-    naturalWidth = arrived.naturalWidth;
-    decodeCalls = 0;
-    constructor() {
-      made.push(this);
-    }
-    decode(): Promise<void> {
-      this.decodeCalls++;
-      return decodes ? Promise.resolve() : Promise.reject(new Error("EncodingError"));
-    }
-  }
-  return { StandInImage, made };
-}
+const source = { href: "http://game.test/assets/images/sprite.png", integrity: "sha256-abc=" };
 
 afterEach(() => vi.unstubAllGlobals());
 
-describe("ImageCache", () => {
-  it("hands over an image the page preloaded at once, without waiting for decode()", async () => {
-    const { StandInImage, made } = imageClass({ complete: true, naturalWidth: 256 }, true);
-    vi.stubGlobal("Image", StandInImage);
-    const [image] = await new ImageCache().load(["sprite.png"]);
-    expect(image).toBe(made[0]);
-    expect(made.map((m) => [m.src, m.decodeCalls])).toEqual([["assets/images/sprite.png", 0]]);
-  });
-
-  it.each([
-    { arrived: { complete: false, naturalWidth: 0 }, case: "still loading" },
-    { arrived: { complete: true, naturalWidth: 0 }, case: "broken" },
-  ])("waits for the decoding of an image that is $case, and names a file that fails", async (c) => {
-    const good = imageClass(c.arrived, true);
-    vi.stubGlobal("Image", good.StandInImage);
-    await new ImageCache().load(["sprite.png"]);
-    expect(good.made[0]?.decodeCalls).toBe(1);
-
-    vi.stubGlobal("Image", imageClass(c.arrived, false).StandInImage);
-    await expect(new ImageCache().load(["sprite.png"])).rejects.toThrow(
-      'Could not load the image "assets/images/sprite.png"',
-    );
+describe("loadCheckedImage", () => {
+  it("asks for the file with the page's hash, as the preload did, and decodes what arrives", async () => {
+    const body = new Blob([new Uint8Array([137, 80, 78, 71])]);
+    const fetch = vi.fn(async () => new Response(body));
+    const decoded = { width: 512 };
+    const decode = vi.fn(async () => decoded);
+    vi.stubGlobal("fetch", fetch);
+    vi.stubGlobal("createImageBitmap", decode);
+    expect(await loadCheckedImage(source)).toBe(decoded);
+    expect(fetch.mock.calls).toEqual([[source.href, { integrity: source.integrity }]]);
+    expect(decode).toHaveBeenCalledOnce();
   });
 });

@@ -24,6 +24,7 @@ import {
   phoneWindow,
   type Window,
 } from "./engine.ts";
+import { startLineTests } from "./start-line-suite.ts";
 
 const groundTop = screen.height - ComponentDimensions.bottomHeight;
 
@@ -257,5 +258,7 @@ export function playTests(
     });
 
     options.more?.(() => engine);
+
+    startLineTests(() => engine);
   });
 }

@@ -1,0 +1,159 @@
+import { readFile } from "node:fs/promises";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, join, normalize } from "node:path";
+import { expect, it } from "vitest";
+import { type Engine, type EngineTab, phoneWindow } from "./engine.ts";
+
+/** What the host does wrong while the page starts. */
+type Trouble = "script gone" | "sheet 10 s late" | "sheet cut to half" | "no 2D canvas";
+
+const contentTypes: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript",
+  ".png": "image/png",
+  ".wav": "audio/wav",
+  ".webmanifest": "application/manifest+json",
+};
+const sheetPath = "/assets/images/sprite.png";
+const noCanvasPath = "/__test/no-canvas.js";
+const sheetDelayMs = 10_000;
+
+/**
+ * The built site from a host of its own, on an origin of its own so that no worker of an earlier
+ * test answers for it, with the one trouble given.
+ */
+async function troubledHost(trouble: Trouble): Promise<{ url: string; close(): void }> {
+  const server = createServer((request, response) => {
+    const path = new URL(request.url ?? "/", "http://host").pathname;
+    void (async () => {
+      if (trouble === "script gone" && /^\/assets\/[^/]+\.js$/.test(path)) {
+        response.writeHead(404).end();
+        return;
+      }
+      if (path === noCanvasPath) {
+        response.writeHead(200, { "content-type": "text/javascript" });
+        response.end("HTMLCanvasElement.prototype.getContext = () => null;");
+        return;
+      }
+      const file = normalize(path.endsWith("/") ? `${path}index.html` : path);
+      let body = await readFile(join("dist", file)).catch(() => undefined);
+      if (body === undefined || file.includes("..")) {
+        response.writeHead(404).end();
+        return;
+      }
+      if (path === sheetPath && trouble === "sheet 10 s late") {
+        await new Promise((resolve) => setTimeout(resolve, sheetDelayMs));
+      }
+      if (path === sheetPath && trouble === "sheet cut to half") {
+        body = body.subarray(0, body.length / 2);
+      }
+      if (file.endsWith("index.html") && trouble === "no 2D canvas") {
+        body = Buffer.from(
+          body
+            .toString("utf8")
+            .replace("<script", `<script src="${noCanvasPath}"></script><script`),
+        );
+      }
+      response.writeHead(200, { "content-type": contentTypes[extname(file)] ?? "text/plain" });
+      response.end(body);
+    })();
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => {
+      server.closeAllConnections();
+      server.close();
+    },
+  };
+}
+
+/** What the player sees: the page's text, whether the start line's hint shows, and a canvas. */
+function shown(): { text: string; hint: boolean; canvas: boolean } {
+  const hint = document.querySelector("small");
+  return {
+    // biome-ignore lint/performance/useDomNodeTextContent: the words as shown, hidden ones left out.
+    text: document.body.innerText.replace(/\s+/g, " ").trim(),
+    hint: hint !== null && getComputedStyle(hint).visibility === "visible",
+    canvas: document.querySelector("canvas") !== null,
+  };
+}
+
+const startLine = "Skyhop · Loading…";
+const hint = "Taking long? If nothing happens, reload the page.";
+const loadError = "Skyhop could not load its pictures. Check the connection and reload.";
+const startError = "Skyhop could not start. Reload the page.";
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Polls, in real time, until the page shows `wanted` or `ms` have passed; returns what it showed. */
+async function waitToShow(tab: EngineTab, wanted: ReturnType<typeof shown>, ms: number) {
+  const deadline = Date.now() + ms;
+  let seen = await tab.evaluate(shown);
+  while (JSON.stringify(seen) !== JSON.stringify(wanted) && Date.now() < deadline) {
+    await sleep(100);
+    seen = await tab.evaluate(shown);
+  }
+  return seen;
+}
+
+/**
+ * No blank page in this engine: the host losing the script, a late sheet, a cut sheet, a browser
+ * that cannot draw. Each is served by a host of the test's own, without the page driver.
+ */
+export function startLineTests(engine: () => Engine): void {
+  it.each<{ trouble: Trouble; first: ReturnType<typeof shown>; last: ReturnType<typeof shown> }>([
+    {
+      trouble: "script gone",
+      first: { text: startLine, hint: false, canvas: false },
+      last: { text: `${startLine} ${hint}`, hint: true, canvas: false },
+    },
+    {
+      trouble: "sheet 10 s late",
+      first: { text: startLine, hint: false, canvas: false },
+      last: { text: "", hint: false, canvas: true },
+    },
+    {
+      trouble: "sheet cut to half",
+      first: { text: loadError, hint: false, canvas: false },
+      last: { text: loadError, hint: false, canvas: false },
+    },
+    {
+      trouble: "no 2D canvas",
+      first: { text: startError, hint: false, canvas: false },
+      last: { text: startError, hint: false, canvas: false },
+    },
+  ])(
+    "shows words, never a blank page: $trouble",
+    async ({ trouble, first, last }) => {
+      const host = await troubledHost(trouble);
+      const tab = await engine().open(host.url, phoneWindow);
+      try {
+        expect(await waitToShow(tab, first, 1500)).toEqual(first);
+        if (trouble === "sheet 10 s late") {
+          // Past the hint's few seconds, and still waiting for the sheet.
+          await sleep(5000);
+          expect(await tab.evaluate(shown)).toEqual({
+            text: `${startLine} ${hint}`,
+            hint: true,
+            canvas: false,
+          });
+        }
+        // Firefox and WebKit ask for the sheet again once the preload is in, rather than take its
+      // bytes, so a late sheet is late twice there.
+      expect(await waitToShow(tab, last, 2 * sheetDelayMs + 5000)).toEqual(last);
+        if (trouble === "no 2D canvas") {
+          const reported = tab.problems.filter((line) => /2D canvas/.test(line));
+          // Engines that pass the page's console on report the error once.
+          expect(reported.length).toBeLessThanOrEqual(1);
+        }
+      } finally {
+        await tab.close();
+        host.close();
+      }
+    },
+    40_000,
+  );
+}
