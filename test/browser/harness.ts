@@ -157,6 +157,11 @@ export function sounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Driven).__skyhop.sounds]);
 }
 
+/** Waits until the page's audio context runs, as it does once a gesture's resume settles. */
+export async function waitForAudio(page: Page): Promise<void> {
+  await page.waitForFunction(() => (window as unknown as Driven).__skyhop.audioRuns());
+}
+
 /** Runs the frame callbacks that the page has queued, with this stamp; returns how many ran. */
 export function pumpFrame(page: Page, timestampMs: number): Promise<number> {
   return page.evaluate((stamp) => (window as unknown as Driven).__skyhop.frame(stamp), timestampMs);

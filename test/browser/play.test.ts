@@ -7,6 +7,7 @@ import {
   runFrames,
   sounds,
   type Watched,
+  waitForAudio,
   waitForSounds,
 } from "./harness.ts";
 import {
@@ -145,6 +146,8 @@ describe("Skyhop in a phone's browser", () => {
 
     const desktop = await start({ viewport: { width: 1280, height: 800 } });
     await desktop.keyboard.press("Space");
+    // Space unlocks the audio; a key while its resume is pending would flap without a sound.
+    await waitForAudio(desktop);
     await desktop.keyboard.down("ArrowUp");
     await desktop.keyboard.down("ArrowUp");
     expect(await sounds(desktop)).toEqual(["wing.wav", "wing.wav"]);
