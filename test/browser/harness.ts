@@ -38,6 +38,21 @@ export const phone = {
   isMobile: true,
 } as const;
 
+/**
+ * A phone's Chromium that keeps its profile in the given folder between launches, as an
+ * installed game keeps its service worker and caches; Chromium offers to install only from one.
+ */
+export function launchPhoneProfile(
+  profile: string,
+  options: { offline?: boolean } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...launchOptions(inject("chromiumPath")),
+    ...phone,
+    ...options,
+  });
+}
+
 export interface Watched {
   page: Page;
   /** Console errors, page errors and requests to other origins seen so far. */
@@ -98,6 +113,8 @@ export interface GamePageOptions {
   context?: BrowserContextOptions;
   /** Runs on the new context before the page opens: routes, init scripts. */
   setUp?: (context: BrowserContext) => Promise<void>;
+  /** The site to open; the test server's build unless given. */
+  siteUrl?: string;
   game?: Parameters<typeof openGame>[2];
 }
 
@@ -137,7 +154,7 @@ export function chromiumGames() {
         options.context ?? { ...phone, serviceWorkers: "block" },
       );
       await options.setUp?.(context);
-      const watched = await openGame(context, inject("baseUrl"), options.game);
+      const watched = await openGame(context, options.siteUrl ?? inject("baseUrl"), options.game);
       games.check(context, watched);
       return { ...watched, context };
     },
@@ -151,6 +168,13 @@ export function chromiumGames() {
     },
   };
   return games;
+}
+
+/** Waits until the game has drawn and decoded its sounds, then lets `frames` frames run. */
+export async function readyToPlay(page: Page, frames = 1): Promise<void> {
+  await page.waitForSelector("canvas");
+  await waitForSounds(page);
+  await runFrames(page, frames);
 }
 
 export function sounds(page: Page): Promise<string[]> {
