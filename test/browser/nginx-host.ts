@@ -14,6 +14,7 @@ import {
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
+import { freePort } from "./free-port.ts";
 
 /** nginx on this machine: on PATH, or where Debian puts it; undefined without it. */
 export const nginxPath = ["", ...(process.env.PATH ?? "").split(delimiter), "/usr/sbin"]
@@ -238,17 +239,6 @@ export class NginxHost {
     upstream.pipe(client);
     client.on("end", () => upstream.end());
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 function accepts(port: number): Promise<boolean> {

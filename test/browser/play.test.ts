@@ -4,10 +4,10 @@ import {
   canvasFingerprint,
   chromiumGames,
   phone,
+  readyToPlay,
   runFrames,
   sounds,
   type Watched,
-  waitForSounds,
 } from "./harness.ts";
 import {
   colours,
@@ -30,9 +30,7 @@ async function start(options: BrowserContextOptions = phone): Promise<Page> {
   const opened = await games.open({ context: { serviceWorkers: "block", ...options } });
   context = opened.context;
   watched = opened;
-  await watched.page.waitForSelector("canvas");
-  await waitForSounds(watched.page);
-  await runFrames(watched.page, 1);
+  await readyToPlay(watched.page);
   return watched.page;
 }
 
