@@ -7,7 +7,7 @@ import {
   type Page,
 } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
 import { installPageDriver, type PageRecord } from "./page-driver.ts";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
@@ -29,6 +29,13 @@ export function launchOptions(executablePath: string) {
       "--disable-sync",
     ],
   };
+}
+
+/** For a program that CI has and this machine lacks: a test that fails in CI, and none elsewhere. */
+export function needsInCi(program: string): void {
+  it.runIf(process.env.CI === "true")(`needs ${program} on this machine`, () => {
+    expect.fail(`${program} is not installed`);
+  });
 }
 
 export const phone = {
