@@ -1,13 +1,7 @@
-import type { AddressInfo } from "node:net";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
-import { type PreviewServer, preview } from "vite";
 import { findChromium } from "../test/browser/chromium.ts";
 import { launchOptions, phone } from "../test/browser/harness.ts";
-
-export interface Site {
-  url: string;
-  close(): Promise<void>;
-}
+import { previewSite, type Site } from "../test/browser/preview-site.ts";
 
 /**
  * The two headers that make a page cross-origin isolated: only then does Chromium give
@@ -19,19 +13,8 @@ export const isolationHeaders = {
 };
 
 /** Serves dist/ as a host would, cross-origin isolated if asked. */
-export async function serveSite(isolated: boolean): Promise<Site> {
-  const server: PreviewServer = await preview({
-    logLevel: "warn",
-    preview: {
-      host: "127.0.0.1",
-      port: 0,
-      strictPort: false,
-      open: false,
-      headers: isolated ? isolationHeaders : {},
-    },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+export function serveSite(isolated: boolean): Promise<Site> {
+  return previewSite({ headers: isolated ? isolationHeaders : {} });
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,6 +1,7 @@
-import { readdirSync, readFileSync } from "node:fs";
-import { join, relative } from "node:path";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { filesIn } from "../test/browser/static-host.ts";
 import { bytes, heading, printTable, type Verdict } from "./report.ts";
 
 export const distDir = "dist";
@@ -25,13 +26,6 @@ export interface SizeResult {
   firstLoad: SizeGroup;
 }
 
-function listFiles(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true, recursive: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(distDir, join(entry.parentPath, entry.name)))
-    .sort();
-}
-
 function measure(file: string): FileSize {
   const data = readFileSync(join(distDir, file));
   return { file, raw: data.length, gzip: gzipSync(data, { level: 9 }).length };
@@ -49,7 +43,7 @@ function group(name: string, files: FileSize[], optional = false): SizeGroup {
 
 /** Sizes of the built site by kind of file, and of what a first visit fetches before drawing. */
 export function measureSizes(): SizeResult {
-  const all = listFiles(distDir).map(measure);
+  const all = filesIn(distDir).sort().map(measure);
   const pick = (test: RegExp) => all.filter((f) => test.test(f.file));
   const script = group("script", pick(/^assets\/[^/]+\.js$/));
   const page = group("page", pick(/^index\.html$/));

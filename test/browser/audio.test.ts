@@ -1,8 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { synthWing } from "../../scripts/audio/sounds.ts";
-import { chromiumGames, openGame, phone, runFrames, sounds, waitForSounds } from "./harness.ts";
-import { playUntilCrash, screen } from "./scene.ts";
+import { chromiumGames, openGame, phone, readyToPlay, runFrames, sounds } from "./harness.ts";
+import { playUntilCrash, tapScreen } from "./scene.ts";
 
 const games = chromiumGames();
 
@@ -63,19 +63,17 @@ function keepAudio({ session }: { session: boolean }): void {
   };
 }
 
-async function start(session = false): Promise<Page> {
+/** The game ready to play, its audio kept and, where `meter` is given, metered. */
+async function start(session = false, meter?: { holdResume: boolean }): Promise<Page> {
   const { page } = await games.open({
     setUp: async (context) => {
       await context.addInitScript(keepAudio, { session });
+      if (meter) await context.addInitScript(meterAudio, meter);
     },
   });
-  await page.waitForSelector("canvas");
-  await waitForSounds(page);
-  await runFrames(page, 1);
+  await readyToPlay(page);
   return page;
 }
-
-const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
 
 const kept = (page: Page) =>
   page.evaluate(() => {
@@ -123,16 +121,14 @@ describe("Skyhop's sound", () => {
     // Taps before the script has run reach nothing; the first one after it makes the context.
     for (let tries = 0; (await kept(page)).states.length === 0; tries++) {
       if (tries === 200) throw new Error("No tap made an audio context");
-      await tap(page);
+      await tapScreen(page);
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
     await waitUntilRunning(page);
     release();
     games.check(context, await opening);
-    await page.waitForSelector("canvas");
-    await waitForSounds(page);
-    await runFrames(page, 1);
-    await tap(page);
+    await readyToPlay(page);
+    await tapScreen(page);
     const audio = await kept(page);
     expect(audio.states).toEqual(["running"]);
     expect(audio.startedOn).toEqual([0]);
@@ -165,7 +161,7 @@ describe("Skyhop's sound", () => {
     },
   ])("lets nothing burst out when a context $how runs again", async ({ stop, go }) => {
     const page = await start();
-    await tap(page);
+    await tapScreen(page);
     await waitUntilRunning(page);
     await page.evaluate(`(${stop})(window.__audio.contexts[0])`);
     // The crash asks for two sounds while the context is not running.
@@ -174,19 +170,19 @@ describe("Skyhop's sound", () => {
     await waitUntilRunning(page);
     await runFrames(page, 5);
     expect(await sounds(page)).toEqual(["wing.wav"]);
-    await tap(page);
-    await tap(page);
+    await tapScreen(page);
+    await tapScreen(page);
     expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
   });
 
   it("comes back on the next tap after its context has been closed", async () => {
     const page = await start();
-    await tap(page);
+    await tapScreen(page);
     await waitUntilRunning(page);
     await page.evaluate(() =>
       (window as unknown as { __audio: Kept }).__audio.contexts[0]?.close(),
     );
-    await tap(page);
+    await tapScreen(page);
     await waitUntilRunning(page);
     const audio = await kept(page);
     expect(audio.states).toEqual(["closed", "running"]);
@@ -275,18 +271,7 @@ describe("Skyhop's sound under a storm of taps, metered at the speakers", () => 
   /** Within 3 dB of the wing's own peak. */
   const audible = wingPeak / Math.SQRT2;
 
-  async function metered(holdResume: boolean): Promise<Page> {
-    const { page } = await games.open({
-      setUp: async (context) => {
-        await context.addInitScript(keepAudio, { session: false });
-        await context.addInitScript(meterAudio, { holdResume });
-      },
-    });
-    await page.waitForSelector("canvas");
-    await waitForSounds(page);
-    await runFrames(page, 1);
-    return page;
-  }
+  const metered = (holdResume: boolean) => start(false, { holdResume });
 
   const meter = (page: Page) =>
     page.evaluate(() => {
@@ -307,7 +292,7 @@ describe("Skyhop's sound under a storm of taps, metered at the speakers", () => 
 
   it("stays under full scale through 1,000 taps in a second, the wing still as loud as it is", async () => {
     const page = await metered(false);
-    await tap(page);
+    await tapScreen(page);
     await waitUntilRunning(page);
     // The first flap after unlocking, on a limiter that has just started.
     expect(await playOut(page)).toBeGreaterThan(audible);
@@ -331,7 +316,7 @@ describe("Skyhop's sound under a storm of taps, metered at the speakers", () => 
 
   it("starts only the unlocking tap's wing when 12 taps come while the resume is pending, and it is heard", async () => {
     const page = await metered(true);
-    for (let i = 0; i < 12; i++) await tap(page);
+    for (let i = 0; i < 12; i++) await tapScreen(page);
     await page.evaluate(() => (window as unknown as { __meter: Meter }).__meter.release());
     await waitUntilRunning(page);
     const peak = await playOut(page);

@@ -1,7 +1,6 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { C, PALETTE } from "../../scripts/art/palette.ts";
-import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import {
   ComponentDimensions,
   ComponentPositions,
@@ -10,22 +9,16 @@ import {
 import {
   chromiumGames,
   findColours,
-  type Rect4,
+  readyToPlay,
   runFrames,
   SheetColours,
   sounds,
-  waitForSounds,
 } from "./harness.ts";
-import { findBanner, findTubes, screen } from "./scene.ts";
+import { findBanner, findTubes, rect, screen, tapScreen } from "./scene.ts";
 
 const games = chromiumGames();
 
 const sheet = new SheetColours();
-const rect = (name: string): Rect4 => {
-  const found = SHEET_RECTS.find((r) => r.name === name);
-  if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
-  return [found.x, found.y, found.w, found.h];
-};
 const birdColours = new Set(
   ["bird-1", "bird-2", "bird-3"].flatMap((n) => [...sheet.colours(...rect(n))]),
 );
@@ -79,15 +72,13 @@ function readRows(page: Page, left: number, right: number, top: number, bottom: 
 // pictures must meet too, or the player sees the bird die with sky between it and the tube.
 it("shows the bird against the tube's body on the frame it crashes into it", async () => {
   const { page } = await games.open();
-  await page.waitForSelector("canvas");
-  await waitForSounds(page);
-  await runFrames(page, 1);
+  await readyToPlay(page);
 
   // Every draw at 0.5 hangs the top tubes' lips at 238..274. Hold the bird at about 200, level
   // with a top tube's body and below the score; as the first pair comes near, flap on every
   // frame, which keeps the bird all but level (a tilt would swing its picture past its
   // rectangle) until it hits.
-  const tap = () => page.touchscreen.tap(screen.width / 2, screen.height / 2);
+  const tap = () => tapScreen(page);
   await tap();
   for (let frame = 0; frame < 600 && (await findBanner(page)).count === 0; frame++) {
     const near = (await findTubes(page)).left < ComponentPositions.birdX + 90;

@@ -1,10 +1,11 @@
 import type { AddressInfo } from "node:net";
-import { createServer, preview } from "vite";
+import { createServer } from "vite";
 import type { TestProject } from "vitest/node";
 import { buildSite } from "../../scripts/build-site.ts";
 import { type FoundBrowser, findChromium } from "./chromium.ts";
 import { pageDriverPlugin } from "./driven-server.ts";
 import { type EngineFound, findFirefox, findWebKit, installHint } from "./engines/engine.ts";
+import { previewSite } from "./preview-site.ts";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -40,26 +41,17 @@ export default async function setup(project: TestProject) {
   project.provide("webkit", engines.webkit);
   reportMissingEngines(engines);
   await buildSite();
-  const site = await preview({
-    logLevel: "warn",
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
+  const site = await previewSite();
   const dev = await createServer({
     logLevel: "warn",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false, open: false },
   });
   await dev.listen();
-  const driven = await preview({
-    logLevel: "warn",
-    plugins: [pageDriverPlugin("dist")],
-    preview: { host: "127.0.0.1", port: 0, strictPort: false, open: false },
-  });
-  const drivenAddress = driven.httpServer.address() as AddressInfo;
-  project.provide("drivenUrl", `http://127.0.0.1:${drivenAddress.port}/`);
-  const siteAddress = site.httpServer.address() as AddressInfo;
+  const driven = await previewSite({ plugins: [pageDriverPlugin("dist")] });
+  project.provide("drivenUrl", driven.url);
   const devAddress = dev.httpServer?.address() as AddressInfo | undefined;
   if (devAddress === undefined) throw new Error("The development server did not start");
-  project.provide("baseUrl", `http://127.0.0.1:${siteAddress.port}/`);
+  project.provide("baseUrl", site.url);
   project.provide("devUrl", `http://127.0.0.1:${devAddress.port}/`);
   project.provide("chromiumPath", browser.path);
   project.provide("browserProblem", "");

@@ -7,7 +7,7 @@ import {
   type Page,
 } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, afterEach, beforeAll, expect, inject } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
 import { installPageDriver, type PageRecord } from "./page-driver.ts";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
@@ -31,12 +31,34 @@ export function launchOptions(executablePath: string) {
   };
 }
 
+/** For a program that CI has and this machine lacks: a test that fails in CI, and none elsewhere. */
+export function needsInCi(program: string): void {
+  it.runIf(process.env.CI === "true")(`needs ${program} on this machine`, () => {
+    expect.fail(`${program} is not installed`);
+  });
+}
+
 export const phone = {
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 3,
   hasTouch: true,
   isMobile: true,
 } as const;
+
+/**
+ * A phone's Chromium that keeps its profile in the given folder between launches, as an
+ * installed game keeps its service worker and caches; Chromium offers to install only from one.
+ */
+export function launchPhoneProfile(
+  profile: string,
+  options: { offline?: boolean } = {},
+): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    ...launchOptions(inject("chromiumPath")),
+    ...phone,
+    ...options,
+  });
+}
 
 export interface Watched {
   page: Page;
@@ -98,6 +120,8 @@ export interface GamePageOptions {
   context?: BrowserContextOptions;
   /** Runs on the new context before the page opens: routes, init scripts. */
   setUp?: (context: BrowserContext) => Promise<void>;
+  /** The site to open; the test server's build unless given. */
+  siteUrl?: string;
   game?: Parameters<typeof openGame>[2];
 }
 
@@ -137,7 +161,7 @@ export function chromiumGames() {
         options.context ?? { ...phone, serviceWorkers: "block" },
       );
       await options.setUp?.(context);
-      const watched = await openGame(context, inject("baseUrl"), options.game);
+      const watched = await openGame(context, options.siteUrl ?? inject("baseUrl"), options.game);
       games.check(context, watched);
       return { ...watched, context };
     },
@@ -151,6 +175,13 @@ export function chromiumGames() {
     },
   };
   return games;
+}
+
+/** Waits until the game has drawn and decoded its sounds, then lets `frames` frames run. */
+export async function readyToPlay(page: Page, frames = 1): Promise<void> {
+  await page.waitForSelector("canvas");
+  await waitForSounds(page);
+  await runFrames(page, frames);
 }
 
 export function sounds(page: Page): Promise<string[]> {

@@ -1,30 +1,13 @@
-import { readdirSync, readFileSync } from "node:fs";
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readFileSync } from "node:fs";
+import { describe, expect, it } from "vitest";
 import { headersFile, hostFiles, pagePolicy, parseHeaders } from "../../scripts/host-rules.ts";
-import {
-  launchChromium,
-  openGame,
-  phone,
-  rejections,
-  runFrames,
-  waitForSounds,
-} from "./harness.ts";
-import { findBanner, playUntilCrash, screen } from "./scene.ts";
-import { StaticHost } from "./static-host.ts";
+import { chromiumGames, phone, readyToPlay } from "./harness.ts";
+import { findBanner, playUntilCrash, tapScreen } from "./scene.ts";
+import { filesIn, hostForFile } from "./static-host.ts";
 
-let browser: Browser;
-let host: StaticHost;
-let siteUrl: string;
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-  host = new StaticHost(["dist"]);
-  siteUrl = await host.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const games = chromiumGames();
+const site = hostForFile(["dist"]);
+const { host } = site;
 
 describe("the host rules that the build writes", () => {
   const rules = new Map(
@@ -42,7 +25,7 @@ describe("the host rules that the build writes", () => {
       ...page.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="\.\/(assets\/[^"]+)"/g),
     ].map((m) => m[1]);
     expect(hashed.length).toBeGreaterThan(0);
-    for (const file of listFiles("dist")) {
+    for (const file of filesIn("dist")) {
       if (hostFiles.includes(file)) continue;
       expect([file, cacheOf(`/${file}`)]).toEqual([
         file,
@@ -65,18 +48,20 @@ describe("the host rules that the build writes", () => {
 
 describe("the built site under its own host rules", () => {
   it("plays a round with no policy violation, and its service worker installs", async () => {
-    const context = await browser.newContext(phone);
     const policies: string[] = [];
-    context.on("response", (response) => {
-      if (response.url() === siteUrl) {
-        policies.push(response.headers()["content-security-policy"] ?? "none");
-      }
+    const { page } = await games.open({
+      context: phone,
+      siteUrl: site.url,
+      setUp: async (context) => {
+        context.on("response", (response) => {
+          if (response.url() === site.url) {
+            policies.push(response.headers()["content-security-policy"] ?? "none");
+          }
+        });
+      },
     });
-    const { page, problems } = await openGame(context, siteUrl);
-    await page.waitForSelector("canvas");
-    await waitForSounds(page);
-    await runFrames(page, 2);
-    await page.touchscreen.tap(screen.width / 2, screen.height / 2);
+    await readyToPlay(page, 2);
+    await tapScreen(page);
     await playUntilCrash(page);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
     const state = await page.evaluate(
@@ -96,17 +81,14 @@ describe("the built site under its own host rules", () => {
       denied.map((entry) => entry.replace("=()", "")),
     );
     expect(notDenied).toEqual([]);
-    expect(problems).toEqual([]);
-    expect(await rejections(page)).toEqual([]);
-    await context.close();
   });
 
   it("refuses to load inside a frame", async () => {
-    const context = await browser.newContext(phone);
+    const context = await games.browser.newContext(phone);
     const page = await context.newPage();
     const before = host.requests.length;
     // setContent waits for the frame to finish loading, whatever it shows.
-    await page.setContent(`<iframe src="${siteUrl}"></iframe>`);
+    await page.setContent(`<iframe src="${site.url}"></iframe>`);
     const frame = page.frames()[1];
     expect(host.requests.slice(before)).toEqual(["/"]);
     expect(await frame?.locator("canvas").count()).toBe(0);
@@ -117,10 +99,4 @@ describe("the built site under its own host rules", () => {
 interface FeaturePolicy {
   features(): string[];
   allowsFeature(name: string): boolean;
-}
-
-function listFiles(folder: string): string[] {
-  return readdirSync(folder, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => `${entry.parentPath}/${entry.name}`.slice(folder.length + 1));
 }

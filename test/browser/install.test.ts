@@ -1,34 +1,24 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { type Browser, chromium } from "playwright-core";
 import { PNG } from "pngjs";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import {
-  launchChromium,
-  launchOptions,
+  chromiumGames,
+  launchPhoneProfile,
   openGame,
   phone,
-  rejections,
+  readyToPlay,
   runFrames,
-  waitForSounds,
 } from "./harness.ts";
 import { findBird, levelBirdBox } from "./scene.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
+const games = chromiumGames();
 
 describe("the installable app", () => {
   it("has a full-screen portrait manifest that Chromium finds nothing wrong with", async () => {
-    // Chromium never offers to install from an incognito profile, so this one keeps a folder.
     const profile = await mkdtemp(join(tmpdir(), "skyhop-profile-"));
-    const context = await chromium.launchPersistentContext(profile, {
-      ...launchOptions(inject("chromiumPath")),
-      ...phone,
-    });
+    const context = await launchPhoneProfile(profile);
     const { page, problems } = await openGame(context, inject("baseUrl"));
     await page.waitForSelector("canvas");
     const manifest = await page.evaluate(async () => {
@@ -60,8 +50,7 @@ describe("the installable app", () => {
   });
 
   it("describes itself and shows a portrait screenshot of its stated size for the install dialog", async () => {
-    const context = await browser.newContext(phone);
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page } = await games.open({ context: phone });
     await page.waitForSelector("canvas");
     const manifestUrl = await page.getAttribute('link[rel="manifest"]', "href");
     const manifestResponse = await page.request.get(new URL(manifestUrl ?? "", page.url()).href);
@@ -75,13 +64,10 @@ describe("the installable app", () => {
     const png = PNG.sync.read(await response.body());
     expect(`${png.width}x${png.height}`).toBe(shot.sizes);
     expect(png.height).toBeGreaterThan(png.width);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
   it("gives iOS's home screen an icon drawn at 180 x 180", async () => {
-    const context = await browser.newContext(phone);
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page } = await games.open({ context: phone });
     await page.waitForSelector("canvas");
     const link = page.locator('link[rel="apple-touch-icon"]');
     expect(await link.count()).toBe(1);
@@ -89,27 +75,19 @@ describe("the installable app", () => {
     const href = await link.evaluate((element: HTMLLinkElement) => element.href);
     const png = PNG.sync.read(await (await page.request.get(href)).body());
     expect([png.width, png.height]).toEqual([180, 180]);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 
   it("starts and plays with the network cut after one visit", async () => {
-    const context = await browser.newContext(phone);
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page, context } = await games.open({ context: phone });
     await page.waitForSelector("canvas");
     // Once the worker is active it has cached everything and serves the next load.
     await page.evaluate(() => navigator.serviceWorker.ready);
     await context.setOffline(true);
     await page.reload();
-    await page.waitForSelector("canvas");
-    await waitForSounds(page);
-    await runFrames(page, 2);
+    await readyToPlay(page, 2);
     expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
     await page.touchscreen.tap(200, 400);
     await runFrames(page, 10);
     expect((await findBird(page)).top).toBeLessThan(levelBirdBox(80, 250).top);
-    expect(problems).toEqual([]);
-    expect(await rejections(page)).toEqual([]);
-    await context.close();
   });
 });

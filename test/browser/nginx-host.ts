@@ -14,12 +14,13 @@ import {
 import { connect, createServer, type Server, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, dirname, join } from "node:path";
+import { onPath } from "./engines/engine.ts";
+import { freePort } from "./free-port.ts";
 
 /** nginx on this machine: on PATH, or where Debian puts it; undefined without it. */
-export const nginxPath = ["", ...(process.env.PATH ?? "").split(delimiter), "/usr/sbin"]
-  .filter(Boolean)
-  .map((folder) => join(folder, "nginx"))
-  .find((path) => existsSync(path));
+export const nginxPath = onPath({ PATH: [process.env.PATH ?? "", "/usr/sbin"].join(delimiter) }, [
+  "nginx",
+]);
 
 /** Says once why the nginx host is skipped; in CI, where nginx must be, the caller fails. */
 export function reportMissingNginx(): void {
@@ -238,17 +239,6 @@ export class NginxHost {
     upstream.pipe(client);
     client.on("end", () => upstream.end());
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once("error", reject);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === "object" && address ? address.port : 0));
-    });
-  });
 }
 
 function accepts(port: number): Promise<boolean> {

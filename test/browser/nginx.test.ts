@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { headersFile, hostFiles, parseHeaders } from "../../scripts/host-rules.ts";
+import { needsInCi } from "./harness.ts";
 import {
   mainConfig,
   NginxHost,
@@ -16,9 +17,7 @@ import { StaticHost } from "./static-host.ts";
 
 if (nginxPath === undefined) {
   reportMissingNginx();
-  it.runIf(process.env.CI === "true")("needs nginx on this machine", () => {
-    expect.fail("nginx is not installed");
-  });
+  needsInCi("nginx");
 }
 
 describe.skipIf(nginxPath === undefined)("nginx with the block that the deploy notes give", () => {

@@ -1,19 +1,13 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import { turnedTileCases } from "../support/turned-tile.ts";
-import { canvasBox, launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
-import { findBird, playUntilCrash, readScore, screen } from "./scene.ts";
+import { canvasBox, chromiumGames, phone, runFrames } from "./harness.ts";
+import { findBird, playUntilCrash, readScore, tapScreen } from "./scene.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
+const games = chromiumGames();
 
 describe("the page", () => {
   it("is titled Skyhop and fills a phone's screen with a canvas backed by device pixels", async () => {
-    const context = await browser.newContext(phone);
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page } = await games.open({ context: phone });
     await page.waitForSelector("canvas");
     expect(await page.title()).toBe("Skyhop");
     expect(await canvasBox(page)).toEqual({
@@ -26,15 +20,12 @@ describe("the page", () => {
     expect(await page.evaluate(() => document.documentElement.scrollHeight > innerHeight)).toBe(
       false,
     );
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe("the page's colours", () => {
   it("are one, the sky's, in the manifest, the browser's bars, the page and the first frame", async () => {
-    const context = await browser.newContext(phone);
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page } = await games.open({ context: phone });
     await page.waitForSelector("canvas");
     await runFrames(page, 1);
     const colours = await page.evaluate(async () => {
@@ -59,15 +50,12 @@ describe("the page's colours", () => {
     });
     const sky = colours.firstFrame;
     expect(colours).toEqual({ background: sky, theme: sky, meta: sky, page: sky, firstFrame: sky });
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe("for a screen reader", () => {
   it("names the canvas and announces each round's score once, when it ends", async () => {
-    const context = await browser.newContext({ ...phone, serviceWorkers: "block" });
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page } = await games.open();
     await page.waitForSelector("canvas");
     await runFrames(page, 1);
     expect(await page.getByRole("img", { name: "Skyhop. Tap to flap." }).count()).toBe(1);
@@ -85,7 +73,7 @@ describe("for a screen reader", () => {
     });
     const announced = () =>
       page.evaluate(() => [...(window as unknown as { announced: string[] }).announced]);
-    const tap = () => page.touchscreen.tap(screen.width / 2, screen.height / 2);
+    const tap = () => tapScreen(page);
 
     // With every draw at 0.5 each opening spans 274..424 on this screen: hold the bird near 330.
     await tap();
@@ -105,28 +93,21 @@ describe("for a screen reader", () => {
     await tap();
     await playUntilCrash(page);
     expect(await announced()).toEqual(["Game over. Score 1.", "Game over. Score 0."]);
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
 describe("the development server", () => {
   it("serves the same game under the same content security policy", async () => {
-    const context = await browser.newContext(phone);
-    const { page, problems } = await openGame(context, inject("devUrl"));
+    const { page } = await games.open({ context: phone, siteUrl: inject("devUrl") });
     await page.waitForSelector("canvas");
     await runFrames(page, 2);
     expect(await page.title()).toBe("Skyhop");
-    expect(problems).toEqual([]);
-    expect(await rejections(page)).toEqual([]);
-    await context.close();
   });
 });
 
 describe("on a window wider than tall", () => {
   it("lays the game out on an upright area as tall as the window, centred on black", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-    const { page, problems } = await openGame(context, inject("baseUrl"));
+    const { page } = await games.open({ context: { viewport: { width: 1280, height: 800 } } });
     await page.waitForSelector("canvas");
     expect(await canvasBox(page)).toEqual({
       left: 415,
@@ -138,8 +119,6 @@ describe("on a window wider than tall", () => {
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe(
       "rgb(0, 0, 0)",
     );
-    expect(problems).toEqual([]);
-    await context.close();
   });
 });
 
@@ -147,7 +126,7 @@ describe("a sprite tile in the browser", () => {
   it.each(turnedTileCases)(
     "turned by $angle lands where a turn about its corner puts it",
     async (c) => {
-      const page = await browser.newPage();
+      const page = await games.browser.newPage();
       await page.goto(new URL("test/browser/fixtures/tile.html", inject("devUrl")).href);
       await page.waitForFunction(() => "drawTile" in window);
       const colours = await page.evaluate(({ angle, red, blue, empty }) => {

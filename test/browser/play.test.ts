@@ -4,11 +4,11 @@ import {
   canvasFingerprint,
   chromiumGames,
   phone,
+  readyToPlay,
   runFrames,
   sounds,
   type Watched,
   waitForAudio,
-  waitForSounds,
 } from "./harness.ts";
 import {
   colours,
@@ -31,9 +31,7 @@ async function start(options: BrowserContextOptions = phone): Promise<Page> {
   const opened = await games.open({ context: { serviceWorkers: "block", ...options } });
   context = opened.context;
   watched = opened;
-  await watched.page.waitForSelector("canvas");
-  await waitForSounds(watched.page);
-  await runFrames(watched.page, 1);
+  await readyToPlay(watched.page);
   return watched.page;
 }
 

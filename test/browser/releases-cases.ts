@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { needsInCi } from "./harness.ts";
 import { NginxHost, nginxPath } from "./nginx-host.ts";
 import { buildRelease, type Changes, type Release } from "./releases.ts";
 import { type Damage, damageCache, type Host, Player } from "./releases-player.ts";
@@ -51,9 +52,7 @@ export function hostCases(kind: HostKind, cases: "host" | "worker" = "host"): vo
   const forHost = cases === "host";
   if (!kind.installed) {
     // CI has every host; a newcomer's machine is told which one it skipped.
-    it.runIf(process.env.CI === "true")(`needs ${kind.name} on this machine`, () => {
-      expect.fail(`${kind.name} is not installed`);
-    });
+    needsInCi(kind.name);
     return;
   }
 

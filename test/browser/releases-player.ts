@@ -1,20 +1,18 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, type Page } from "playwright-core";
-import { inject } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
 import {
   findColours,
-  launchOptions,
+  launchPhoneProfile,
   openGame,
-  phone,
+  readyToPlay,
   rejections,
   runFrames,
   sounds,
-  waitForSounds,
 } from "./harness.ts";
 import { markedPixel, precacheList, type Release } from "./releases.ts";
-import { screen } from "./scene.ts";
+import { tapScreen } from "./scene.ts";
 
 const offlineRegistration = "console error: An unknown error occurred when fetching the script.";
 
@@ -72,9 +70,8 @@ export class Player {
         () => false,
       );
       if (!drawn) return "blank";
-      await waitForSounds(page);
-      await runFrames(page, 2);
-      await page.touchscreen.tap(screen.width / 2, screen.height / 2);
+      await readyToPlay(page, 2);
+      await tapScreen(page);
       await runFrames(page, 2);
       const script = await page.evaluate(() =>
         document.querySelector("script[type=module]")?.getAttribute("src")?.replace("./", ""),
@@ -122,14 +119,10 @@ export class Player {
 
   private async _withBrowser(
     offline: boolean,
-    use: (context: import("playwright-core").BrowserContext) => Promise<string>,
+    use: (context: BrowserContext) => Promise<string>,
   ): Promise<string> {
     this._host.reachable = !offline;
-    const context = await chromium.launchPersistentContext(this._profile, {
-      ...launchOptions(inject("chromiumPath")),
-      ...phone,
-      offline,
-    });
+    const context = await launchPhoneProfile(this._profile, { offline });
     try {
       return await use(context);
     } finally {

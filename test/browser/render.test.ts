@@ -1,12 +1,7 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium, phone } from "./harness.ts";
+import { describe, expect, inject, it } from "vitest";
+import { chromiumGames, phone } from "./harness.ts";
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-});
-afterAll(() => browser?.close());
+const games = chromiumGames();
 
 interface Compared {
   differing: number;
@@ -30,7 +25,7 @@ describe("every frame the game draws", () => {
   ])(
     "has exactly the pixels of a plain drawing of all its sprites at the frame's places, ratio $ratio at $rates Hz",
     async ({ ratio, rates }) => {
-      const context = await browser.newContext({ ...phone, deviceScaleFactor: ratio });
+      const context = await games.browser.newContext({ ...phone, deviceScaleFactor: ratio });
       const page = await context.newPage();
       const errors: string[] = [];
       page.on("pageerror", (error) => errors.push(error.message));

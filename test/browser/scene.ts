@@ -1,3 +1,4 @@
+import type { Page } from "playwright-core";
 import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
 import { digitGap, digitRowY } from "../../src/game/scorer.ts";
@@ -13,11 +14,12 @@ import {
 
 const sheet = new SheetColours();
 
-const rect = (name: string): Rect4 => {
+/** The sheet rectangle of the picture with this name. */
+export function rect(name: string): Rect4 {
   const found = SHEET_RECTS.find((r) => r.name === name);
   if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
   return [found.x, found.y, found.w, found.h];
-};
+}
 const background = rect("background");
 const birdFrames = [rect("bird-1"), rect("bird-2"), rect("bird-3")];
 const tube = rect("tube");
@@ -54,6 +56,11 @@ export function levelBirdBox(x: number, y: number, frame = 0) {
 }
 
 export const screen = { width: 390, height: 844 };
+
+/** A tap in the middle of the phone's screen. */
+export function tapScreen(page: Page): Promise<void> {
+  return page.touchscreen.tap(screen.width / 2, screen.height / 2);
+}
 const middleDigitX = (screen.width - ComponentDimensions.numberWidth) / 2;
 export const digitXs = [
   middleDigitX - ComponentDimensions.numberWidth - digitGap,

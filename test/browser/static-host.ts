@@ -1,8 +1,9 @@
-import { existsSync, readFileSync, statSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { createServer, type OutgoingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { afterAll, beforeAll } from "vitest";
 import { type HostRule, headersFile, hostFiles, parseHeaders } from "../../scripts/host-rules.ts";
 
 /** What a plain static host says a file is; the site's own rules may say more. */
@@ -193,4 +194,31 @@ export class StaticHost {
     }
     return undefined;
   }
+}
+
+/** A host of the folders for one test file: it starts before the file's tests and closes after. */
+export function hostForFile(folders: readonly string[]): {
+  host: StaticHost;
+  readonly url: string;
+} {
+  const host = new StaticHost(folders);
+  let url: string | undefined;
+  beforeAll(async () => {
+    url = await host.start();
+  });
+  afterAll(() => host.close());
+  return {
+    host,
+    get url(): string {
+      if (url === undefined) throw new Error("The host starts before the file's tests");
+      return url;
+    },
+  };
+}
+
+/** Every file below the folder, as a path from it. */
+export function filesIn(folder: string): string[] {
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => `${entry.parentPath}/${entry.name}`.slice(folder.length + 1));
 }

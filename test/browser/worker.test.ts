@@ -1,36 +1,23 @@
 import { createHash } from "node:crypto";
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { hostFiles, notFoundFile } from "../../scripts/host-rules.ts";
-import { launchChromium, openGame, phone, rejections, runFrames } from "./harness.ts";
+import { chromiumGames, phone, runFrames } from "./harness.ts";
 import { precacheList } from "./releases.ts";
-import { StaticHost } from "./static-host.ts";
+import { filesIn, hostForFile } from "./static-host.ts";
 
-let browser: Browser;
-let host: StaticHost;
-let siteUrl: string;
-beforeAll(async () => {
-  browser = await launchChromium(inject("chromiumPath"));
-  // Another page of the same site, which the game's worker must leave alone.
-  const other = mkdtempSync(join(tmpdir(), "skyhop-other-"));
-  writeFileSync(join(other, "other.html"), "<!doctype html><title>Other page</title>");
-  host = new StaticHost(["dist", other]);
-  siteUrl = await host.start();
-});
-afterAll(async () => {
-  await browser?.close();
-  await host?.close();
-});
+const games = chromiumGames();
+// Another page of the same site, which the game's worker must leave alone.
+const otherSite = mkdtempSync(join(tmpdir(), "skyhop-other-"));
+writeFileSync(join(otherSite, "other.html"), "<!doctype html><title>Other page</title>");
+const site = hostForFile(["dist", otherSite]);
 
 describe("the worker's precache list", () => {
   it("holds every file that the game can ask for once, each with the hash of its bytes", () => {
     const entries = precacheList("dist");
-    const served = readdirSync("dist", { recursive: true, withFileTypes: true })
-      .filter((entry) => entry.isFile())
-      .map((entry) => `${entry.parentPath}/${entry.name}`.slice("dist/".length))
+    const served = filesIn("dist")
       // The worker itself, the host's files, the pages for hosts and crawlers, and the
       // screenshot that only the install dialog shows.
       .filter((file) => !/^(sw\.js|workbox-.*\.js|screenshots\/.*)$/.test(file))
@@ -47,25 +34,14 @@ describe("the worker's precache list", () => {
   });
 });
 
-/** A new tab of the game in the context, after the previous one has closed. */
-async function launch(context: BrowserContext): Promise<Page> {
-  for (const open of context.pages()) await open.close();
-  const { page, problems } = await openGame(context, siteUrl);
-  await page.waitForSelector("canvas");
-  await runFrames(page, 2);
-  expect(problems).toEqual([]);
-  expect(await rejections(page)).toEqual([]);
-  return page;
-}
-
 describe("another page on the same site", () => {
   it("is not answered by the game's worker", async () => {
-    const context = await browser.newContext(phone);
-    const game = await launch(context);
+    const { page: game, context } = await games.open({ context: phone, siteUrl: site.url });
+    await game.waitForSelector("canvas");
+    await runFrames(game, 2);
     await game.evaluate(() => navigator.serviceWorker.ready);
     const other = await context.newPage();
-    await other.goto(new URL("other.html", siteUrl).href);
+    await other.goto(new URL("other.html", site.url).href);
     expect(await other.title()).toBe("Other page");
-    await context.close();
   });
 });

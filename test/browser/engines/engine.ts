@@ -108,7 +108,8 @@ export function findWebKit(env: NodeJS.ProcessEnv = process.env): EngineFound {
 export const installHint =
   "on Debian or Ubuntu: apt-get install --no-install-recommends firefox-esr webkit2gtk-driver xvfb";
 
-function onPath(env: NodeJS.ProcessEnv, names: string[]): string | undefined {
+/** The first of the programs found in a folder of the environment's PATH. */
+export function onPath(env: NodeJS.ProcessEnv, names: string[]): string | undefined {
   const folders = (env.PATH ?? "").split(delimiter).filter(Boolean);
   return folders.flatMap((folder) => names.map((name) => join(folder, name))).find(isExecutable);
 }
