@@ -188,9 +188,19 @@ export function sounds(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as Driven).__skyhop.sounds]);
 }
 
-/** Waits until the page's audio context runs, as it does once a gesture's resume settles. */
-export async function waitForAudio(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as Driven).__skyhop.audioRuns());
+/**
+ * Whether the page's audio context runs within `ms`, as it does once a gesture's resume settles.
+ * Where it never starts (a browser with no audio device), only the unlocking tap's sound starts.
+ */
+export async function audioRuns(page: Page, ms = 1000): Promise<boolean> {
+  return page
+    .waitForFunction(() => (window as unknown as Driven).__skyhop.audioRuns(), undefined, {
+      timeout: ms,
+    })
+    .then(
+      () => true,
+      () => false,
+    );
 }
 
 /** Runs the frame callbacks that the page has queued, with this stamp; returns how many ran. */
