@@ -144,8 +144,9 @@ describe("Skyhop in a phone's browser", () => {
 
     const desktop = await start({ viewport: { width: 1280, height: 800 } });
     await desktop.keyboard.press("Space");
-    // Space unlocks the audio; a key while its resume is pending flaps without a sound.
-    const runs = await audioRuns(desktop);
+    // Space unlocks the audio; a key while its resume is pending flaps without a sound. The
+    // shipped Chromium takes seconds to start its audio on a busy machine, or never starts it.
+    const runs = await audioRuns(desktop, 10_000);
     await desktop.keyboard.down("ArrowUp");
     await desktop.keyboard.down("ArrowUp");
     expect(await sounds(desktop)).toEqual(runs ? ["wing.wav", "wing.wav"] : ["wing.wav"]);
