@@ -1,11 +1,10 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { join, resolve } from "node:path";
-import { PNG } from "pngjs";
+import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { hostRulesPlugin } from "./scripts/host-rules.ts";
 import { versionPrecacheByContent } from "./scripts/precache.ts";
-import { pixelDigest } from "./src/engine/pixel-digest.ts";
 
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
@@ -25,23 +24,26 @@ const minifyPage: Plugin = {
   },
 };
 
-// The sheet keeps its name from release to release, so the script carries the digest of its
-// pixels: a file cut short in transit, or another release's, is refused rather than drawn. Read
-// from the public folder that this build uses, which the release tests change.
-const sheetDigest = (): Plugin => ({
-  name: "sheet-digest",
-  config: (config) => {
-    const folder = resolve(config.root ?? "", config.publicDir || "public");
-    const sheet = PNG.sync.read(readFileSync(join(folder, "assets/images/sprite.png")));
-    // A canvas keeps its pixels premultiplied: only wholly clear or opaque ones read back exact.
-    for (let i = 3; i < sheet.data.length; i += 4) {
-      const alpha = sheet.data[i];
-      if (alpha !== 0 && alpha !== 255) throw new Error("The sheet has a partly clear pixel");
-      if (alpha === 0) sheet.data.fill(0, i - 3, i);
-    }
-    return { define: { SHEET_DIGEST: String(pixelDigest(sheet.data)) } };
-  },
-});
+// The sheet keeps its name from release to release, so the page names its bytes: a file cut short
+// in transit, or another release's, is refused rather than drawn. Read from the public folder that
+// this build uses, which the release tests change.
+const sheetIntegrity = (): Plugin => {
+  let publicDir = "public";
+  return {
+    name: "sheet-integrity",
+    configResolved: (config) => {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => {
+        const sheet = readFileSync(join(publicDir, "assets/images/sprite.png"));
+        const digest = createHash("sha256").update(sheet).digest("base64");
+        return html.replace("%SHEET_INTEGRITY%", `sha256-${digest}`);
+      },
+    },
+  };
+};
 
 // The game's own member names, none of them a browser object's, so that renaming them all
 // through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
@@ -128,7 +130,7 @@ export default defineConfig({
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
     hostRulesPlugin(),
-    sheetDigest(),
+    sheetIntegrity(),
     minifyPage,
   ],
 });

@@ -10,21 +10,18 @@ import { gameScreen } from "./shell/portrait-area.ts";
 import { followReleases } from "./shell/release-updates.ts";
 import { Singleton } from "./singleton.ts";
 
-// The digest of this release's sheet as a canvas reads it back, written in by the build.
-declare const SHEET_DIGEST: number;
-
 const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
 const loadErrorText = "Skyhop could not load its pictures. Check the connection and reload.";
 const startErrorText = "Skyhop could not start. Reload the page.";
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
-  // The page preloads the sheet; it loads while the rest starts. A failure comes as no image, so
-  // that one before it is awaited is never an unhandled rejection.
-  const sheet = loadCheckedImage(
-    document.querySelector("[as=image]") as HTMLLinkElement,
-    SHEET_DIGEST,
-  ).catch(() => undefined);
+  // The page preloads the sheet with the hash of this release's file; it loads while the rest
+  // starts. A failure comes as no image, so that one before it is awaited is never an unhandled
+  // rejection.
+  const sheet = loadCheckedImage(document.querySelector("[integrity]") as HTMLLinkElement).catch(
+    () => undefined,
+  );
 
   // No audio context yet: a gesture before the first frame makes one, or the task after it does.
   const sounds = new SoundEffects(browserSoundHost());
