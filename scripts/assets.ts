@@ -4,9 +4,9 @@ import { buildSounds } from "./audio/sounds.ts";
 import { buildScreenshot } from "./screenshot.ts";
 
 /** Every committed output, by its path from the repository root. */
-export function buildAssets(): Map<string, Buffer> {
+export async function buildAssets(): Promise<Map<string, Buffer>> {
   const files = new Map<string, Buffer>();
-  const sheet = buildSpriteSheet();
+  const sheet = await buildSpriteSheet();
   files.set("public/assets/images/sprite.png", sheet);
   // Drawn from the sheet just made, so that it shows the pictures the game ships with.
   files.set("public/screenshots/portrait.png", buildScreenshot(sheet));

@@ -13,5 +13,5 @@ function write(path: string, bytes: Buffer): void {
   console.log(`${path}  ${bytes.length} bytes`);
 }
 
-for (const [path, bytes] of buildAssets()) write(path, bytes);
+for (const [path, bytes] of await buildAssets()) write(path, bytes);
 if (process.argv.includes("--preview")) write("preview/contact-sheet.png", buildContactSheet());

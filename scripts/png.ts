@@ -1,4 +1,5 @@
-import { crc32, deflateSync } from "node:zlib";
+import { crc32 } from "node:zlib";
+import { zlibAsync } from "@gfx/zopfli";
 import { PNG } from "pngjs";
 import type { Canvas } from "./art/canvas.ts";
 import { PALETTE } from "./art/palette.ts";
@@ -42,11 +43,15 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, tail]);
 }
 
+// Zopfli's slower search packs the sheet's rows a sixth smaller than zlib's level 9, and the sheet
+// is on every first load; more passes than this gain a few bytes for seconds of build time.
+const zopfliPasses = 5;
+
 /**
  * Stores a picture as its palette indices, one byte a pixel, with our palette and index 0 fully
  * transparent: a quarter of the RGBA bytes for the same decoded pixels.
  */
-export function encodeCanvas(canvas: Canvas): Buffer {
+export async function encodeCanvas(canvas: Canvas): Promise<Buffer> {
   if (PALETTE.length > 256) throw new Error("An indexed picture holds at most 256 colours");
   const header = Buffer.alloc(13);
   header.writeUInt32BE(canvas.width, 0);
@@ -71,7 +76,7 @@ export function encodeCanvas(canvas: Canvas): Buffer {
     chunk("IHDR", header),
     chunk("PLTE", palette),
     chunk("tRNS", Buffer.from([0])),
-    chunk("IDAT", deflateSync(rows, { level: 9, memLevel: 9 })),
+    chunk("IDAT", Buffer.from(await zlibAsync(rows, { numiterations: zopfliPasses }))),
     chunk("IEND", Buffer.alloc(0)),
   ]);
 }

@@ -67,6 +67,6 @@ export function drawSpriteSheet(): Canvas {
   return sheet;
 }
 
-export function buildSpriteSheet(): Buffer {
+export function buildSpriteSheet(): Promise<Buffer> {
   return encodeCanvas(drawSpriteSheet());
 }

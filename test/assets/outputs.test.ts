@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { buildAssets } from "../../scripts/assets.ts";
 import { readOutput } from "./pixels.ts";
 
-const built = buildAssets();
+const built = await buildAssets();
 
 describe("generated assets", () => {
   it("cover every committed output", () => {
@@ -24,8 +24,8 @@ describe("generated assets", () => {
     expect(readOutput(path).equals(bytes)).toBe(true);
   });
 
-  it("come out the same on a second run", () => {
-    for (const [path, bytes] of buildAssets())
+  it("come out the same on a second run", async () => {
+    for (const [path, bytes] of await buildAssets())
       expect(bytes.equals(built.get(path) ?? Buffer.alloc(0))).toBe(true);
   });
 });

@@ -18,8 +18,8 @@ describe("encodeCanvas", () => {
   it.each([
     { name: "a 3 x 2 picture", canvas: corners() },
     { name: "the sprite sheet", canvas: drawSpriteSheet() },
-  ])("stores $name so that it decodes to the RGBA of its palette", ({ canvas }) => {
-    const png = PNG.sync.read(encodeCanvas(canvas));
+  ])("stores $name so that it decodes to the RGBA of its palette", async ({ canvas }) => {
+    const png = PNG.sync.read(await encodeCanvas(canvas));
     expect([png.width, png.height]).toEqual([canvas.width, canvas.height]);
     expect(png.data.equals(toRgba(canvas))).toBe(true);
   });
