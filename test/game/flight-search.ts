@@ -6,7 +6,7 @@ import { Bird, fallWithoutTap, fastestClimb } from "../../src/game/bird.ts";
 import { ComponentDimensions, ComponentPositions, Speed } from "../../src/game/config.ts";
 import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
 import { TubeType } from "../../src/game/tube.ts";
-import { newGame } from "../support/game.ts";
+import { newGame, tubesOf } from "../support/game.ts";
 import { fakeImage } from "../support/recording-context.ts";
 
 /** A seeded stream of draws that can be read again from any point. */
@@ -90,14 +90,7 @@ class TubeWorld {
 
   private _keep(): void {
     const game = this._game;
-    const tubes = [
-      game.topTube1,
-      game.bottomTube1,
-      game.topTube2,
-      game.bottomTube2,
-      game.topTube3,
-      game.bottomTube3,
-    ];
+    const tubes = tubesOf(game);
     const out = new Float64Array(tubes.length * 4);
     tubes.forEach((tube, i) => {
       const rect = tube.ground.toRect(this._rect);

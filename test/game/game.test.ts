@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
-import { newGame, tapWhenBirdBelow } from "../support/game.ts";
+import { newGame, tapWhenBirdBelow, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { recordingPainter } from "../support/recording-context.ts";
 
@@ -12,11 +12,10 @@ const { sounds } = seam;
 
 /** Where everything stands, to tell whether anything moved. */
 function snapshot(game: PlumtailGame) {
-  const tubes = [game.topTube1, game.bottomTube1, game.topTube2, game.bottomTube2];
   return {
     bird: { ...game.bird.ground },
     ground: [game.bottom.firstGround.x, game.bottom.secondGround.x],
-    tubes: [...tubes, game.topTube3, game.bottomTube3].map((t) => [t.ground.x, t.ground.y]),
+    tubes: tubesOf(game).map((t) => [t.ground.x, t.ground.y]),
     banner: game.gameOverBanner.ground.y,
     score: game.scorer.score,
   };

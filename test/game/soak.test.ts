@@ -3,7 +3,7 @@ import { createRandom } from "../../scripts/prng.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { GameStatus } from "../../src/game/game.ts";
-import { newGame } from "../support/game.ts";
+import { newGame, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 
 const { lines } = recordPlatform();
@@ -12,14 +12,7 @@ it("plays an hour of random taps and uneven frames with every number finite and 
   const draw = createRandom(20261219);
   platform.random = createRandom(7);
   const game = newGame(new Size(390, 844));
-  const tubes = [
-    game.topTube1,
-    game.bottomTube1,
-    game.topTube2,
-    game.bottomTube2,
-    game.topTube3,
-    game.bottomTube3,
-  ];
+  const tubes = tubesOf(game);
   const longestStep = 0.05;
   // A tube is sent back once wholly past the left edge, so it never gets further than one step.
   const leftmost = -78 - longestStep * 120;

@@ -9,6 +9,18 @@ export function newGame(size = new Size(400, 800)): PlumtailGame {
   return new PlumtailGame(fakeImage(), size);
 }
 
+/** The game's six tubes, each pair's top tube first, in the order the pairs start. */
+export function tubesOf(game: PlumtailGame) {
+  return [
+    game.topTube1,
+    game.bottomTube1,
+    game.topTube2,
+    game.bottomTube2,
+    game.topTube3,
+    game.bottomTube3,
+  ];
+}
+
 /** A steady player's hand, called once a frame: a flap whenever the bird's top sinks below y. */
 export function tapWhenBirdBelow(game: PlumtailGame, y: number): void {
   if (game.bird.ground.y > y) game.onTap();
