@@ -24,6 +24,8 @@ declare const self: {
   readonly __WB_MANIFEST: Entry[];
   readonly registration: { readonly scope: string };
   addEventListener(type: "fetch", listener: (event: FetchEvent) => void): void;
+  addEventListener(type: "message", listener: (event: MessageEvent) => void): void;
+  skipWaiting(): Promise<void>;
 };
 
 const entries = self.__WB_MANIFEST;
@@ -41,12 +43,9 @@ self.addEventListener("fetch", (event) => {
 });
 
 // An open page lets the release that waits take over while its game waits for the first tap.
-addEventListener("message", (event) => {
-  if (event.data === takeOverMessage) void (self as unknown as ServiceWorkerGlobal).skipWaiting();
+self.addEventListener("message", (event) => {
+  if (event.data === takeOverMessage) void self.skipWaiting();
 });
-interface ServiceWorkerGlobal {
-  skipWaiting(): Promise<void>;
-}
 
 precacheAndRoute(entries);
 cleanupOutdatedCaches();
