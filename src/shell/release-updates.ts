@@ -18,12 +18,12 @@ export function followReleases(
 ): void {
   const document = page.document;
   let replaced = false;
-  // A release that this page's own check finds may take over as soon as it has installed.
-  const check = () =>
-    registration.update().then(
-      () => registration.installing?.addEventListener("statechange", swapIfWaiting),
-      () => {},
-    );
+  // Whoever finds it, this page's check or the browser's own, a release may take over as soon as
+  // it has installed; the check's answer can come after that, when nothing is installing.
+  const check = () => registration.update().then(swapIfWaiting, () => {});
+  registration.addEventListener("updatefound", () =>
+    registration.installing?.addEventListener("statechange", swapIfWaiting),
+  );
   const swapIfWaiting = () => {
     if (!atWaitingScreen()) return;
     if (replaced) page.location.reload();

@@ -60,6 +60,23 @@ async function waitForWaitingWorker(page: Page): Promise<void> {
   );
 }
 
+/** Waits in real time for the page to have reloaded into B; if it never does, says where the worker stood. */
+async function waitForReleaseB(page: Page): Promise<void> {
+  await page
+    .waitForFunction(() => document.documentElement.dataset.release === "B", undefined, {
+      polling: 100,
+      timeout: 20_000,
+    })
+    .catch(async (error: Error) => {
+      const workers = await page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const state = (worker?: ServiceWorker | null) => worker?.state ?? "none";
+        return `installing ${state(registration?.installing)}, waiting ${state(registration?.waiting)}, active ${state(registration?.active)}`;
+      });
+      throw new Error(`${error.message}\nworkers: ${workers}`);
+    });
+}
+
 /** A's page on a player's phone, controlled by A's worker, as on any launch after the first. */
 async function openReleaseA() {
   host.serve([a.folder]);
@@ -94,13 +111,7 @@ describe("a page left open while a new release is published", () => {
       const { page, problems, context, loads } = await openReleaseA();
       host.serve([b.folder]);
       await hideAndShow(page);
-      await page.waitForFunction(
-        () => document.documentElement.dataset.release === "B",
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
+      await waitForReleaseB(page);
       await page.waitForSelector("canvas");
       await waitForSounds(page);
       await runFrames(page, 2);
@@ -136,13 +147,7 @@ describe("a page left open while a new release is published", () => {
       expect((await findBanner(page)).count).toBeGreaterThan(0);
 
       await tap(page);
-      await page.waitForFunction(
-        () => document.documentElement.dataset.release === "B",
-        undefined,
-        {
-          timeout: 20_000,
-        },
-      );
+      await waitForReleaseB(page);
       await page.waitForSelector("canvas");
       await runFrames(page, 2);
       expect(loads()).toBe(1);
