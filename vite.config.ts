@@ -47,6 +47,21 @@ const sheetIntegrity = (): Plugin => {
 
 // The game's own member names, none of them a browser object's, so that renaming them all
 // through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
+/** Allows the page's one inline script, that of the sheet, by the hash of its final text. */
+const sheetScriptHash: Plugin = {
+  name: "sheet-script-hash",
+  transformIndexHtml: {
+    order: "post",
+    handler: (html) => {
+      if (!html.includes("%SHEET_SCRIPT_HASH%")) return html;
+      const script = /<script>([^<]*)<\/script>/.exec(html)?.[1];
+      if (script === undefined) throw new Error("The page has no inline script for the sheet");
+      const digest = createHash("sha256").update(script).digest("base64");
+      return html.replace("%SHEET_SCRIPT_HASH%", `sha256-${digest}`);
+    },
+  },
+};
+
 const gameMembers = [
   "hasBeenOnScreen|crossedBird|firstTubeX|tubeSpacing|bottomTube[123]?|topTube[123]",
   "firstGround|secondGround|ground|displaySize|screenSize|storedScreenSize|spriteImage",
@@ -132,5 +147,6 @@ export default defineConfig({
     hostRulesPlugin(),
     sheetIntegrity(),
     minifyPage,
+    sheetScriptHash,
   ],
 });

@@ -1,4 +1,5 @@
-import { loadCheckedImage } from "./engine/image-cache.ts";
+import { fitCanvas } from "./engine/game-view.ts";
+import type { Size } from "./engine/geometry.ts";
 import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
 import { browserSoundHost, SoundEffects } from "./engine/sound-effects.ts";
@@ -8,6 +9,7 @@ import { unlockAudioOnGestures } from "./shell/audio-unlock.ts";
 import { GameWrapper } from "./shell/game-wrapper.ts";
 import { gameScreen } from "./shell/portrait-area.ts";
 import { followReleases } from "./shell/release-updates.ts";
+import { startLinePainted } from "./shell/start-line.ts";
 import { Singleton } from "./singleton.ts";
 
 const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
@@ -16,12 +18,9 @@ const startErrorText = "Skyhop could not start. Reload the page.";
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
-  // The page preloads the sheet with the hash of this release's file; it loads while the rest
-  // starts. A failure comes as no image, so that one before it is awaited is never an unhandled
-  // rejection.
-  const sheet = loadCheckedImage(document.querySelector("[integrity]") as HTMLLinkElement).catch(
-    () => undefined,
-  );
+  // The page's own script has asked for the sheet, checked it and is decoding it. A sheet that
+  // failed or is not this release's comes as nothing, as does one whose script never ran.
+  const sheet = (window as { skyhopSheet?: Promise<ImageBitmap | undefined> }).skyhopSheet;
 
   // No audio context yet: a gesture before the first frame makes one, or the task after it does.
   const sounds = new SoundEffects(browserSoundHost());
@@ -30,8 +29,9 @@ async function main(): Promise<void> {
   unlockAudioOnGestures(window, () => sounds.unlock());
 
   const size = gameScreen(await measureScreen(window));
+  const canvas = readyCanvas(size);
 
-  const image = await sheet;
+  const [image] = await Promise.all([sheet, startLinePainted()]);
   if (image === undefined) {
     showMessage(loadErrorText);
     return;
@@ -39,7 +39,7 @@ async function main(): Promise<void> {
 
   Singleton.instance.screenSize = size;
   const game = new PlumtailGame(image, size);
-  const view = new GameWrapper(game).mount(window);
+  const view = new GameWrapper(game).mount(window, canvas);
   // The first frame is drawn: the page's start line has done its work.
   document.querySelector("h1")?.remove();
   lockPortrait();
@@ -62,6 +62,18 @@ function afterThisTask(work: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = work;
   channel.port2.postMessage(0);
+}
+
+/**
+ * A canvas's first drawing at a phone's full size costs about 10 ms, for its pixels; done while
+ * the sheet loads, it keeps out of the first frame. The view fits it again to the same size,
+ * which keeps them.
+ */
+function readyCanvas(size: Size): HTMLCanvasElement {
+  const canvas = document.createElement("canvas");
+  fitCanvas(canvas, size, innerWidth, innerHeight, devicePixelRatio || 1);
+  canvas.getContext("2d", { alpha: false })?.fillRect(0, 0, 1, 1);
+  return canvas;
 }
 
 /** Browsers grant the lock only in full screen or an installed app; a refusal changes nothing. */

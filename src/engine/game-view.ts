@@ -9,6 +9,31 @@ import { CanvasPainter } from "./painter.ts";
  */
 export const maxBackingSide = 4096;
 
+/**
+ * Fits a game area into a container of the given CSS size, centred, and sizes the canvas's
+ * backing store to the device's pixels so that nothing is blurred, within `maxBackingSide`.
+ * Returns the CSS size that the game is shown at.
+ */
+export function fitCanvas(
+  canvas: HTMLCanvasElement,
+  game: Size,
+  containerWidth: number,
+  containerHeight: number,
+  pixelRatio: number,
+): Size {
+  const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
+  const cssWidth = game.width * fit;
+  const cssHeight = game.height * fit;
+  const ratio = Math.min(pixelRatio, maxBackingSide / Math.max(cssWidth, cssHeight));
+  canvas.width = Math.max(1, Math.round(cssWidth * ratio));
+  canvas.height = Math.max(1, Math.round(cssHeight * ratio));
+  canvas.style.width = `${cssWidth}px`;
+  canvas.style.height = `${cssHeight}px`;
+  canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
+  canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
+  return new Size(cssWidth, cssHeight);
+}
+
 /** What the view needs of the page; in the browser it is `window`. */
 export interface ViewHost {
   readonly devicePixelRatio: number;
@@ -101,26 +126,14 @@ export class GameView {
     }
   }
 
-  /**
-   * Fits the game's area into a container of the given CSS size, centred, and sizes the
-   * backing store to the device's pixels so that nothing is blurred, within `maxBackingSide`.
-   */
+  /** Fits the game's area into a container of the given CSS size (`fitCanvas`). */
   layout(containerWidth: number, containerHeight: number): void {
     this._fittedRatio = this._ratio();
     this._containerWidth = containerWidth;
     this._containerHeight = containerHeight;
     const game = this._gameSize;
-    const fit = Math.min(containerWidth / game.width, containerHeight / game.height);
-    const cssWidth = game.width * fit;
-    const cssHeight = game.height * fit;
-    const ratio = Math.min(this._fittedRatio, maxBackingSide / Math.max(cssWidth, cssHeight));
     const canvas = this.canvas;
-    canvas.width = Math.max(1, Math.round(cssWidth * ratio));
-    canvas.height = Math.max(1, Math.round(cssHeight * ratio));
-    canvas.style.width = `${cssWidth}px`;
-    canvas.style.height = `${cssHeight}px`;
-    canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
-    canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
+    const shown = fitCanvas(canvas, game, containerWidth, containerHeight, this._fittedRatio);
     // Resizing the canvas resets its state, so smoothing is set again.
     this._ctx.imageSmoothingEnabled = false;
     this._painter.resize(
@@ -129,7 +142,7 @@ export class GameView {
       canvas.width / game.width,
       canvas.height / game.height,
     );
-    this._game.onGameResize(new Size(cssWidth, cssHeight));
+    this._game.onGameResize(shown);
     // Resizing also cleared the canvas: draw it again now rather than show it empty.
     if (this._running) this._draw();
     else this._changed = true;

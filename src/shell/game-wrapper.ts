@@ -9,9 +9,8 @@ export class GameWrapper {
   constructor(readonly game: PlumtailGame) {}
 
   /** Adds the canvas to the page, keeps it fitted to the window and starts the frame loop. */
-  mount(page: Window): GameView {
+  mount(page: Window, canvas: HTMLCanvasElement): GameView {
     const document = page.document;
-    const canvas = document.createElement("canvas");
     document.body.append(canvas);
     const view = new GameView(this.game, Singleton.instance.screenSize, page, canvas);
     const fitToWindow = () => view.layout(page.innerWidth, page.innerHeight);

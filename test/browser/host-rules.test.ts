@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { headersFile, hostFiles, pagePolicy, parseHeaders } from "../../scripts/host-rules.ts";
@@ -20,7 +21,7 @@ describe("the host rules that the build writes", () => {
 
   it("let HTTP caches keep for good only the files that the page names by a content hash", () => {
     const page = readFileSync("dist/index.html", "utf8");
-    // The script and style files that the page loads; a preload of the sheet names no hash.
+    // The script and style files that the page loads; the sheet's name has no hash.
     const hashed = [
       ...page.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="\.\/(assets\/[^"]+)"/g),
     ].map((m) => m[1]);
@@ -36,6 +37,17 @@ describe("the host rules that the build writes", () => {
     expect(rules.get("/manifest.webmanifest")?.get("Content-Type")).toBe(
       "application/manifest+json",
     );
+  });
+
+  it("allow the page's one inline script, the sheet's, by the hash of exactly its text", () => {
+    const page = readFileSync("dist/index.html", "utf8");
+    const scripts = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? "");
+    expect(scripts).toHaveLength(1);
+    const hash = createHash("sha256")
+      .update(scripts[0] ?? "")
+      .digest("base64");
+    const scriptSources = /script-src ([^;]*)/.exec(pagePolicy(page))?.[1];
+    expect(scriptSources).toBe(`'self' 'sha256-${hash}'`);
   });
 
   it("carry the page's own policy, and forbid framing, for every path", () => {

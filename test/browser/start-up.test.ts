@@ -58,7 +58,7 @@ describe("before the first frame", () => {
     await runFrames(page, 1);
     expect(await shownText(page)).toEqual({ line: "", hint: false, canvas: 1 });
     expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
-    // The preload's download is the one that the game checks and draws: no second request.
+    // The page's one download is the one that the game checks and draws.
     expect(sheetRequests).toBe(1);
   }, 30_000);
 
@@ -84,6 +84,26 @@ describe("before the first frame", () => {
       "Skyhop could not load its pictures. Check the connection and reload.",
     );
     expect(await page.locator("canvas").count()).toBe(0);
+  });
+
+  it("the start line is painted before the first frame covers it, on every load: the page's contentful paint", async () => {
+    // Without the wait, about 2 loads in 5 here drew the game before the line's first paint.
+    const loads = 10;
+    const withoutPaint: number[] = [];
+    for (let load = 0; load < loads; load++) {
+      const { page } = await games.open();
+      await page.waitForSelector("canvas");
+      await page.evaluate(() => {
+        new PerformanceObserver((entries) => {
+          document.documentElement.dataset.largestPaints = String(entries.getEntries().length);
+        }).observe({ type: "largest-contentful-paint", buffered: true });
+      });
+      await sleep(300);
+      const paints = await page.evaluate(() => document.documentElement.dataset.largestPaints);
+      if (paints === undefined) withoutPaint.push(load);
+      await page.close();
+    }
+    expect(withoutPaint).toEqual([]);
   });
 
   it("a start-up that throws leaves a message, never a blank page, and says so once on the console", async () => {

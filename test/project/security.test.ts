@@ -19,10 +19,12 @@ describe("what the page may load", () => {
     expect(manifest.dependencies ?? {}).toEqual({});
   });
 
-  it("allows only its own origin and no inline script", () => {
+  // The one inline script, the sheet's, is allowed by a hash that the build fills in: the host
+  // rules' test checks it on the built page.
+  it("allows only its own origin, and of inline scripts only the sheet's", () => {
     expect(policy).not.toBe("");
     expect(directives.get("default-src")).toEqual(["'self'"]);
-    expect(directives.get("script-src")).toEqual(["'self'"]);
+    expect(directives.get("script-src")).toEqual(["'self'", "'%SHEET_SCRIPT_HASH%'"]);
     expect(directives.get("object-src")).toEqual(["'none'"]);
     expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*|https?:/);
   });

@@ -141,9 +141,9 @@ export function startLineTests(engine: () => Engine): void {
             canvas: false,
           });
         }
-        // Firefox and WebKit ask for the sheet again once the preload is in, rather than take its
-        // bytes, so a late sheet is late twice there.
-        expect(await waitToShow(tab, last, 2 * sheetDelayMs + 5000)).toEqual(last);
+        // The page downloads the sheet once, checks it and draws it: a late sheet is late once,
+        // in every engine.
+        expect(await waitToShow(tab, last, sheetDelayMs + 4000)).toEqual(last);
         if (trouble === "no 2D canvas") {
           const reported = tab.problems.filter((line) => /2D canvas/.test(line));
           // Engines that pass the page's console on report the error once.
