@@ -1,5 +1,4 @@
-import { fitCanvas } from "./engine/game-view.ts";
-import type { Size } from "./engine/geometry.ts";
+import { readyCanvas } from "./engine/game-view.ts";
 import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
 import { browserSoundHost, SoundEffects } from "./engine/sound-effects.ts";
@@ -29,7 +28,9 @@ async function main(): Promise<void> {
   unlockAudioOnGestures(window, () => sounds.unlock());
 
   const size = gameScreen(await measureScreen(window));
-  const canvas = readyCanvas(size);
+  // Its pixels are made while the sheet loads.
+  const canvas = document.createElement("canvas");
+  readyCanvas(canvas, size, innerWidth, innerHeight, window);
 
   const [image] = await Promise.all([sheet, startLinePainted()]);
   if (image === undefined) {
@@ -62,18 +63,6 @@ function afterThisTask(work: () => void): void {
   const channel = new MessageChannel();
   channel.port1.onmessage = work;
   channel.port2.postMessage(0);
-}
-
-/**
- * A canvas's first drawing at a phone's full size costs about 10 ms, for its pixels; done while
- * the sheet loads, it keeps out of the first frame. The view fits it again to the same size,
- * which keeps them.
- */
-function readyCanvas(size: Size): HTMLCanvasElement {
-  const canvas = document.createElement("canvas");
-  fitCanvas(canvas, size, innerWidth, innerHeight, devicePixelRatio || 1);
-  canvas.getContext("2d", { alpha: false })?.fillRect(0, 0, 1, 1);
-  return canvas;
 }
 
 /** Browsers grant the lock only in full screen or an installed app; a refusal changes nothing. */

@@ -9,12 +9,18 @@ import { CanvasPainter } from "./painter.ts";
  */
 export const maxBackingSide = 4096;
 
+/** The view draws with no alpha: the game covers its area, and the browser skips blending it. */
+const contextSettings: CanvasRenderingContext2DSettings = { alpha: false };
+
+/** The pixel ratio that the view backs the canvas with. */
+const pixelRatioOf = (host: Pick<ViewHost, "devicePixelRatio">) => host.devicePixelRatio || 1;
+
 /**
  * Fits a game area into a container of the given CSS size, centred, and sizes the canvas's
  * backing store to the device's pixels so that nothing is blurred, within `maxBackingSide`.
  * Returns the CSS size that the game is shown at.
  */
-export function fitCanvas(
+function fitCanvas(
   canvas: HTMLCanvasElement,
   game: Size,
   containerWidth: number,
@@ -32,6 +38,22 @@ export function fitCanvas(
   canvas.style.left = `${(containerWidth - cssWidth) / 2}px`;
   canvas.style.top = `${(containerHeight - cssHeight) / 2}px`;
   return new Size(cssWidth, cssHeight);
+}
+
+/**
+ * Fits a canvas as the view will and makes its pixels at once: a canvas's first drawing at a
+ * phone's full size costs about 10 ms, which done ahead, while the sheet loads, keeps out of the
+ * first frame. The view's own fit to the same size keeps them.
+ */
+export function readyCanvas(
+  canvas: HTMLCanvasElement,
+  game: Size,
+  containerWidth: number,
+  containerHeight: number,
+  host: Pick<ViewHost, "devicePixelRatio">,
+): void {
+  fitCanvas(canvas, game, containerWidth, containerHeight, pixelRatioOf(host));
+  canvas.getContext("2d", contextSettings)?.fillRect(0, 0, 1, 1);
 }
 
 /** What the view needs of the page; in the browser it is `window`. */
@@ -71,7 +93,7 @@ export class GameView {
     private readonly _host: ViewHost,
     canvas: HTMLCanvasElement,
   ) {
-    const ctx = canvas.getContext("2d", { alpha: false });
+    const ctx = canvas.getContext("2d", contextSettings);
     if (ctx === null) throw new Error("This browser cannot draw on a 2D canvas");
     this.canvas = canvas;
     this._ctx = ctx;
@@ -149,7 +171,7 @@ export class GameView {
   }
 
   private _ratio(): number {
-    return this._host.devicePixelRatio || 1;
+    return pixelRatioOf(this._host);
   }
 
   // Some browsers change the ratio with no event at all (Chromium under emulation), so the view

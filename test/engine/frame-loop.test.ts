@@ -2,7 +2,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { Drawable } from "../../src/engine/drawable.ts";
 import { FrameClock, fixedStep, stampsBehindForNewBase } from "../../src/engine/frame-clock.ts";
 import { GameBase } from "../../src/engine/game-base.ts";
-import { GameView, maxBackingSide, type ViewHost } from "../../src/engine/game-view.ts";
+import {
+  GameView,
+  maxBackingSide,
+  readyCanvas,
+  type ViewHost,
+} from "../../src/engine/game-view.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
@@ -281,6 +286,32 @@ describe("GameView", () => {
     expect(Number.parseFloat(style.width ?? "")).toBeCloseTo(180.21, 2);
     expect(Number.parseFloat(style.left ?? "")).toBeCloseTo((844 - 180.21) / 2, 1);
   });
+
+  it.each([
+    { window: [390, 844], ratio: 3 },
+    { window: [844, 390], ratio: 2.625 },
+    { window: [390, 844], ratio: Number.NaN },
+  ])(
+    "keeps a canvas readied ahead at its size, on a $window window at ratio $ratio, so its pixels stay made",
+    (c) => {
+      const [width, height] = c.window as [number, number];
+      const drawn: string[] = [];
+      const ctx = Object.assign(recordingContext(), { fillRect: () => drawn.push("fillRect") });
+      const canvas = { getContext: () => ctx, style: {}, width: 0, height: 0 };
+      const game = new Size(390, 844);
+      const host = {
+        devicePixelRatio: c.ratio,
+        performance: { now: () => 0 },
+        requestAnimationFrame: () => 0,
+      };
+      readyCanvas(canvas as unknown as HTMLCanvasElement, game, width, height, host);
+      const readied = [canvas.width, canvas.height];
+      expect(drawn).toEqual(["fillRect"]);
+      const view = new GameView(new GameBase(), game, host, canvas as unknown as HTMLCanvasElement);
+      view.layout(width, height);
+      expect([canvas.width, canvas.height]).toEqual(readied);
+    },
+  );
 
   it("refits the backing store at the first frame after the pixel ratio changes, with no event", () => {
     const game = new LoggingGame();
