@@ -24,6 +24,10 @@ const minifyPage: Plugin = {
   },
 };
 
+/** The form that both an integrity attribute and a policy's hash source take. */
+const sha256Source = (data: string | Buffer) =>
+  `sha256-${createHash("sha256").update(data).digest("base64")}`;
+
 // The sheet keeps its name from release to release, so the page names its bytes: a file cut short
 // in transit, or another release's, is refused rather than drawn. Read from the public folder that
 // this build uses, which the release tests change.
@@ -38,15 +42,12 @@ const sheetIntegrity = (): Plugin => {
       order: "pre",
       handler: (html) => {
         const sheet = readFileSync(join(publicDir, "assets/images/sprite.png"));
-        const digest = createHash("sha256").update(sheet).digest("base64");
-        return html.replace("%SHEET_INTEGRITY%", `sha256-${digest}`);
+        return html.replace("%SHEET_INTEGRITY%", sha256Source(sheet));
       },
     },
   };
 };
 
-// The game's own member names, none of them a browser object's, so that renaming them all
-// through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
 /** Allows the page's one inline script, that of the sheet, by the hash of its final text. */
 const sheetScriptHash: Plugin = {
   name: "sheet-script-hash",
@@ -56,12 +57,13 @@ const sheetScriptHash: Plugin = {
       if (!html.includes("%SHEET_SCRIPT_HASH%")) return html;
       const script = /<script>([^<]*)<\/script>/.exec(html)?.[1];
       if (script === undefined) throw new Error("The page has no inline script for the sheet");
-      const digest = createHash("sha256").update(script).digest("base64");
-      return html.replace("%SHEET_SCRIPT_HASH%", `sha256-${digest}`);
+      return html.replace("%SHEET_SCRIPT_HASH%", sha256Source(script));
     },
   },
 };
 
+// The game's own member names, none of them a browser object's, so that renaming them all
+// through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
 const gameMembers = [
   "hasBeenOnScreen|crossedBird|firstTubeX|tubeSpacing|bottomTube[123]?|topTube[123]",
   "firstGround|secondGround|ground|displaySize|screenSize|storedScreenSize|spriteImage",
