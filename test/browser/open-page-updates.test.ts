@@ -9,7 +9,7 @@ import {
   runFrames,
   waitForSounds,
 } from "./harness.ts";
-import { buildRelease, markedPixel, type Release } from "./releases.ts";
+import { buildRelease, everyChange, markedPixel, type Release } from "./releases.ts";
 import { findBanner, findBird, levelBirdBox, playUntilCrash, screen } from "./scene.ts";
 import { StaticHost } from "./static-host.ts";
 
@@ -21,7 +21,7 @@ let host: StaticHost;
 let siteUrl: string;
 let browser: Browser;
 beforeAll(async () => {
-  [a, b] = [await buildRelease(), await buildRelease({ sheet: true, sound: true, code: true })];
+  [a, b] = [await buildRelease(), await buildRelease(everyChange)];
   host = new StaticHost([a.folder]);
   siteUrl = await host.start();
   browser = await launchChromium(inject("chromiumPath"));
@@ -60,8 +60,11 @@ async function waitForWaitingWorker(page: Page): Promise<void> {
   );
 }
 
-/** Waits in real time for the page to have reloaded into B; if it never does, says where the worker stood. */
-async function waitForReleaseB(page: Page): Promise<void> {
+/**
+ * Waits in real time for the page to reload, once, into B, whole, on its waiting screen; if it
+ * never does, says where the worker stood.
+ */
+async function expectReloadIntoB(page: Page, loads: () => number): Promise<void> {
   await page
     .waitForFunction(() => document.documentElement.dataset.release === "B", undefined, {
       polling: 100,
@@ -75,6 +78,11 @@ async function waitForReleaseB(page: Page): Promise<void> {
       });
       throw new Error(`${error.message}\nworkers: ${workers}`);
     });
+  await page.waitForSelector("canvas");
+  await runFrames(page, 2);
+  expect(loads()).toBe(1);
+  expect(await runningRelease(page)).toBe("B");
+  expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
 }
 
 /** A's page on a player's phone, controlled by A's worker, as on any launch after the first. */
@@ -111,13 +119,8 @@ describe("a page left open while a new release is published", () => {
       const { page, problems, context, loads } = await openReleaseA();
       host.serve([b.folder]);
       await hideAndShow(page);
-      await waitForReleaseB(page);
-      await page.waitForSelector("canvas");
+      await expectReloadIntoB(page, loads);
       await waitForSounds(page);
-      await runFrames(page, 2);
-      expect(loads()).toBe(1);
-      expect(await runningRelease(page)).toBe("B");
-      expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
       await tap(page);
       await runFrames(page, 10);
       expect((await findBird(page)).top).toBeLessThan(levelBirdBox(80, 250).top);
@@ -147,13 +150,8 @@ describe("a page left open while a new release is published", () => {
       expect((await findBanner(page)).count).toBeGreaterThan(0);
 
       await tap(page);
-      await waitForReleaseB(page);
-      await page.waitForSelector("canvas");
-      await runFrames(page, 2);
-      expect(loads()).toBe(1);
-      expect(await runningRelease(page)).toBe("B");
+      await expectReloadIntoB(page, loads);
       expect((await findBanner(page)).count).toBe(0);
-      expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
       expect(problems).toEqual([]);
       expect(await rejections(page)).toEqual([]);
       await context.close();

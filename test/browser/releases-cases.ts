@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { needsInCi } from "./harness.ts";
 import { NginxHost, nginxPath } from "./nginx-host.ts";
-import { buildRelease, type Changes, type Release } from "./releases.ts";
+import { buildRelease, type Changes, everyChange, type Release } from "./releases.ts";
 import { type Damage, damageCache, type Host, Player } from "./releases-player.ts";
 import {
   type HostProfile,
@@ -80,7 +80,7 @@ export function hostCases(kind: HostKind, cases: "host" | "worker" = "host"): vo
     const everyRelease: { release: string; changes: Changes }[] = [
       {
         release: "a new sheet, sound and script",
-        changes: { sheet: true, sound: true, code: true },
+        changes: everyChange,
       },
       { release: "a new sheet and sound", changes: { sheet: true, sound: true } },
     ];
@@ -106,7 +106,7 @@ export function hostCases(kind: HostKind, cases: "host" | "worker" = "host"): vo
       it(
         "a new release landing while a first visit is still caching never leaves an offline launch blank",
         async () => {
-          const b = await buildRelease({ sheet: true, sound: true, code: true });
+          const b = await buildRelease(everyChange);
           const { host, player } = await play(b);
           // The host keeps A's files and lays B's over them just as the worker asks for the page.
           host.onRequest = (path) => {

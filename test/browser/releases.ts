@@ -27,6 +27,9 @@ export interface Changes {
   code?: boolean;
 }
 
+/** A release that differs from the last in every kind of file: sheet, sound and script. */
+export const everyChange: Changes = { sheet: true, sound: true, code: true };
+
 /** Builds the game from a copy of public/ with the given changes, into a folder of its own. */
 export async function buildRelease(changes: Changes = {}): Promise<Release> {
   const root = mkdtempSync(join(tmpdir(), "skyhop-release-"));

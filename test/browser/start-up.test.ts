@@ -3,7 +3,7 @@ import type { Page } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { chromiumGames, findColours, openGame, phone, runFrames } from "./harness.ts";
-import { buildRelease, markedPixel, type Release } from "./releases.ts";
+import { buildRelease, everyChange, markedPixel, type Release } from "./releases.ts";
 import { findBird, levelBirdBox } from "./scene.ts";
 import { StaticHost } from "./static-host.ts";
 
@@ -127,7 +127,7 @@ describe("a deploy during a first visit", () => {
   let b: Release;
   let host: StaticHost;
   beforeAll(async () => {
-    [a, b] = [await buildRelease(), await buildRelease({ sheet: true, sound: true, code: true })];
+    [a, b] = [await buildRelease(), await buildRelease(everyChange)];
     host = new StaticHost([a.folder]);
   });
   afterAll(() => host?.close());
