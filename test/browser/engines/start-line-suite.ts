@@ -23,9 +23,14 @@ const sheetDelayMs = 10_000;
  * The built site from a host of its own, on an origin of its own so that no worker of an earlier
  * test answers for it, with the one trouble given.
  */
-async function troubledHost(trouble: Trouble): Promise<{ url: string; close(): void }> {
+async function troubledHost(
+  trouble: Trouble,
+): Promise<{ url: string; sheetRequestsByPage(): number; close(): void }> {
+  // The worker's own caching, after the first frame, asks for the sheet too; it names itself.
+  let sheetRequestsByPage = 0;
   const server = createServer((request, response) => {
     const path = new URL(request.url ?? "/", "http://host").pathname;
+    if (path === sheetPath && !request.headers.referer?.endsWith("/sw.js")) sheetRequestsByPage++;
     void (async () => {
       if (trouble === "script gone" && /^\/assets\/[^/]+\.js$/.test(path)) {
         response.writeHead(404).end();
@@ -63,6 +68,7 @@ async function troubledHost(trouble: Trouble): Promise<{ url: string; close(): v
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    sheetRequestsByPage: () => sheetRequestsByPage,
     close: () => {
       server.closeAllConnections();
       server.close();
@@ -141,9 +147,12 @@ export function startLineTests(engine: () => Engine): void {
             canvas: false,
           });
         }
-        // The page downloads the sheet once, checks it and draws it: a late sheet is late once,
-        // in every engine.
         expect(await waitToShow(tab, last, sheetDelayMs + 4000)).toEqual(last);
+        if (trouble === "sheet 10 s late") {
+          // The page downloads the sheet once, checks it and draws it: a late sheet is late once,
+          // in every engine, not twice as where an engine fetched it again after a preload.
+          expect(host.sheetRequestsByPage()).toBe(1);
+        }
         if (trouble === "no 2D canvas") {
           const reported = tab.problems.filter((line) => /2D canvas/.test(line));
           // Engines that pass the page's console on report the error once.
