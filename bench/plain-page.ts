@@ -8,12 +8,12 @@ const spriteLines = {
   background: ["  d(bg, 0, 0, W, H, 1, 0);"],
   bird: ["  d(bird, 80, by, 51, 36, Math.cos(ba), Math.sin(ba));"],
   tubes: [
-    "  d(tube, 663 - shift, 274, 78, 480, c, n);",
-    "  d(tube, 585 - shift, 424, 78, 480, 1, 0);",
-    "  d(tube, 883 - shift, 274, 78, 480, c, n);",
-    "  d(tube, 805 - shift, 424, 78, 480, 1, 0);",
-    "  d(tube, 1103 - shift, 274, 78, 480, c, n);",
-    "  d(tube, 1025 - shift, 424, 78, 480, 1, 0);",
+    "  d(tube, pairX(f, 0) + 78, 274, 78, 480, c, n);",
+    "  d(tube, pairX(f, 0), 424, 78, 480, 1, 0);",
+    "  d(tube, pairX(f, 1) + 78, 274, 78, 480, c, n);",
+    "  d(tube, pairX(f, 1), 424, 78, 480, 1, 0);",
+    "  d(tube, pairX(f, 2) + 78, 274, 78, 480, c, n);",
+    "  d(tube, pairX(f, 2), 424, 78, 480, 1, 0);",
   ],
   ground: ["  d(ground, g, H - 130, W, 130, 1, 0);", "  d(ground, g + W, H - 130, W, 130, 1, 0);"],
   banner: ["  d(banner, (W - 200) / 2, H, 200, 43.75, 1, 0);"],
@@ -78,10 +78,13 @@ function d(r, x, y, w, h, cos, sin) {
   ctx.setTransform(cos, sin, -sin, cos, l, t);
   ctx.drawImage(sheet, r[0], r[1], r[2], r[3], 0, 0, Math.round((x + w) * s) - l, Math.round((y + h) * s) - t);
 }
+// As in play, each pair goes back to 585 on its own once it has left on the left, 220 behind the
+// one before, so that as many tubes are on screen as in the game's frame.
+const tubeCycle = 585 + 78;
+const pairX = (f, pair) => 585 - ((((f * 2 - 220 * pair) % tubeCycle) + tubeCycle) % tubeCycle);
 let frame = 0;
 function draw() {
   const f = frame++;
-  const shift = (f * 2) % 660;
   const g = -((f * 2) % W);
   const by = 250 + 60 * Math.sin(f / 20);
   const ba = 0.3 * Math.sin(f / 20);
