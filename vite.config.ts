@@ -5,6 +5,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { hostRulesPlugin } from "./scripts/host-rules.ts";
 import { versionPrecacheByContent } from "./scripts/precache.ts";
+import { shortMembers } from "./scripts/short-members.ts";
 
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
@@ -48,6 +49,17 @@ const sheetIntegrity = (): Plugin => {
   };
 };
 
+// The sound player is loaded after the first frame and imports only what the page already has,
+// so there is nothing to preload beside it: its import needs no helper in the page's script.
+const plainLateImport: Plugin = {
+  name: "plain-late-import",
+  enforce: "pre",
+  load: {
+    filter: { id: /^\0vite\/preload-helper\.js$/ },
+    handler: () => "export const __vitePreload = (load) => load();",
+  },
+};
+
 /** Allows the page's one inline script, that of the sheet, by the hash of its final text. */
 const sheetScriptHash: Plugin = {
   name: "sheet-script-hash",
@@ -85,10 +97,6 @@ export default defineConfig({
     // Pictures and sounds stay files of their own so that the service worker caches them as such.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
-    // Members named with a leading underscore are private by the code's own rule, and the game's
-    // own members below are named like no browser object's: nothing outside the bundle reads
-    // either by name, so they get short names, a tenth of the script's gzip size.
-    rolldownOptions: { output: { minify: { mangleProps: { include: manglable } } } },
   },
   plugins: [
     VitePWA({
@@ -146,6 +154,11 @@ export default defineConfig({
       },
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
+    plainLateImport,
+    // Members named with a leading underscore are private by the code's own rule, and the game's
+    // own members above are named like no browser object's: nothing outside the bundle reads
+    // either by name, so they get short names, a tenth of the script's gzip size.
+    shortMembers(manglable),
     hostRulesPlugin(),
     sheetIntegrity(),
     minifyPage,

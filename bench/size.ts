@@ -45,7 +45,20 @@ function group(name: string, files: FileSize[], optional = false): SizeGroup {
 export function measureSizes(): SizeResult {
   const all = filesIn(distDir).sort().map(measure);
   const pick = (test: RegExp) => all.filter((f) => test.test(f.file));
-  const script = group("script", pick(/^assets\/[^/]+\.js$/));
+  // The page's own script comes before the first frame; any other is imported after it.
+  const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(
+    readFileSync(join(distDir, "index.html"), "utf8"),
+  )?.[1];
+  const scripts = pick(/^assets\/[^/]+\.js$/);
+  const script = group(
+    "script",
+    scripts.filter((f) => f.file === entry),
+  );
+  const lateScripts = group(
+    "scripts after the first frame",
+    scripts.filter((f) => f.file !== entry),
+    true,
+  );
   const page = group("page", pick(/^index\.html$/));
   // The page carries its few style rules inline, so there may be no style sheet at all.
   const css = group("CSS", pick(/^assets\/[^/]+\.css$/), true);
@@ -61,7 +74,10 @@ export function measureSizes(): SizeResult {
     ...sprite.files,
     ...manifest.files,
   ]);
-  return { groups: [page, script, css, sprite, sounds, manifest, icons, worker], firstLoad };
+  return {
+    groups: [page, script, lateScripts, css, sprite, sounds, manifest, icons, worker],
+    firstLoad,
+  };
 }
 
 /** The files of dist/ behind the given URL paths (a folder's path means its index.html). */

@@ -1,17 +1,14 @@
 import { readyCanvas } from "./engine/game-view.ts";
 import { platform } from "./engine/platform.ts";
 import { measureScreen } from "./engine/screen.ts";
-import { browserSoundHost, SoundEffects } from "./engine/sound-effects.ts";
 import { PlumtailGame } from "./game/game.ts";
 import { createAnnouncer } from "./shell/announcer.ts";
-import { unlockAudioOnGestures } from "./shell/audio-unlock.ts";
 import { GameWrapper } from "./shell/game-wrapper.ts";
 import { gameScreen } from "./shell/portrait-area.ts";
 import { followReleases } from "./shell/release-updates.ts";
 import { startLinePainted } from "./shell/start-line.ts";
 import { Singleton } from "./singleton.ts";
 
-const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
 const loadErrorText = "Skyhop could not load its pictures. Check the connection and reload.";
 const startErrorText = "Skyhop could not start. Reload the page.";
 const canvasName = "Skyhop. Tap to flap.";
@@ -20,12 +17,6 @@ async function main(): Promise<void> {
   // The page's own script has asked for the sheet, checked it and is decoding it. A sheet that
   // failed or is not this release's comes as nothing, as does one whose script never ran.
   const sheet = (window as { skyhopSheet?: Promise<ImageBitmap | undefined> }).skyhopSheet;
-
-  // No audio context yet: a gesture before the first frame makes one, or the task after it does.
-  const sounds = new SoundEffects(browserSoundHost());
-  sounds.logging = false;
-  platform.playSound = (file) => sounds.play(file);
-  unlockAudioOnGestures(window, () => sounds.unlock());
 
   const size = gameScreen(await measureScreen(window));
   // Its pixels are made while the sheet loads.
@@ -51,7 +42,18 @@ async function main(): Promise<void> {
 
   // The worker comes once the page has fetched all its files, so that a release landing during a
   // first visit reaches only the worker's caching, which checks every file, never this page.
-  afterThisTask(() => void sounds.preload(soundFiles).then(() => registerServiceWorker(game)));
+  afterThisTask(() => void startSounds().then(() => registerServiceWorker(game)));
+}
+
+/**
+ * Nothing of the sound player is needed to draw, so it is fetched after the first frame, off the
+ * first load. A release gone from the host mid-visit leaves the game silent, never broken.
+ */
+function startSounds(): Promise<void> {
+  return import("./shell/sound-player.ts").then(
+    (player) => player.startSoundPlayer(window),
+    () => {},
+  );
 }
 
 /**

@@ -96,39 +96,41 @@ async function waitUntilRunning(page: Page): Promise<void> {
 }
 
 describe("Skyhop's sound", () => {
-  // A page's first context can take tens of milliseconds to make.
+  // A page's first context can take tens of milliseconds to make. Whether it runs before a tap
+  // depends on the test's own calls into the page, which the browser counts as gestures.
   it("makes its audio context only after the first frame is drawn", async () => {
     const page = await start();
-    expect(await kept(page)).toMatchObject({ contextsAtFirstDraw: 0, states: ["suspended"] });
+    const audio = await kept(page);
+    expect(audio.contextsAtFirstDraw).toBe(0);
+    expect(audio.states).toHaveLength(1);
   });
 
-  it("is unlocked by a tap that comes before it has a context, and plays on that context", async () => {
+  it("lets taps before its player has loaded pass, and is unlocked by the first tap after", async () => {
     const context = await games.browser.newContext({ ...phone, serviceWorkers: "block" });
     await context.addInitScript(keepAudio, { session: false });
-    // Without the sheet there is no first frame, so the page has not made a context of its own.
+    // The player comes after the first frame; held, the game is on screen with no sound at all.
     let release = () => {};
-    const sheetHeld = new Promise<void>((resolve) => {
+    const playerHeld = new Promise<void>((resolve) => {
       release = resolve;
     });
-    await context.route("**/assets/images/sprite.png", async (route) => {
-      await sheetHeld;
+    let playerAsked = false;
+    await context.route("**/assets/sound-player-*.js", async (route) => {
+      playerAsked = true;
+      await playerHeld;
       await route.continue();
     });
-    const opening = openGame(context, inject("baseUrl"));
-    const page = await context.waitForEvent("page");
-    // A tap sent to the blank page that the game's page replaces would never be answered.
-    await page.waitForURL(inject("baseUrl"), { waitUntil: "commit" });
-    // Taps before the script has run reach nothing; the first one after it makes the context.
-    for (let tries = 0; (await kept(page)).states.length === 0; tries++) {
-      if (tries === 200) throw new Error("No tap made an audio context");
-      await tapScreen(page);
-      await new Promise((resolve) => setTimeout(resolve, 25));
-    }
-    await waitUntilRunning(page);
+    const watched = await openGame(context, inject("baseUrl"));
+    games.check(context, watched);
+    const { page } = watched;
+    await page.waitForSelector("canvas");
+    await expect.poll(() => playerAsked).toBe(true);
+    // The first starts a round, the rest flap in it: none has a sound to play.
+    for (let taps = 0; taps < 3; taps++) await tapScreen(page);
+    expect((await kept(page)).states).toEqual([]);
     release();
-    games.check(context, await opening);
     await readyToPlay(page);
     await tapScreen(page);
+    await waitUntilRunning(page);
     const audio = await kept(page);
     expect(audio.states).toEqual(["running"]);
     expect(audio.startedOn).toEqual([0]);

@@ -21,11 +21,19 @@ describe("the host rules that the build writes", () => {
 
   it("let HTTP caches keep for good only the files that the page names by a content hash", () => {
     const page = readFileSync("dist/index.html", "utf8");
-    // The script and style files that the page loads; the sheet's name has no hash.
-    const hashed = [
+    // The script and style files that the page loads, and the scripts that its script imports
+    // later; the sheet's name has no hash.
+    const named = [
       ...page.matchAll(/<(?:script|link rel="stylesheet")[^>]*(?:src|href)="\.\/(assets\/[^"]+)"/g),
-    ].map((m) => m[1]);
-    expect(hashed.length).toBeGreaterThan(0);
+    ].map((m) => m[1] as string);
+    const imported = named
+      .filter((file) => file.endsWith(".js"))
+      .flatMap((file) => [
+        ...readFileSync(`dist/${file}`, "utf8").matchAll(/import\("\.\/([^"]+)"\)/g),
+      ])
+      .map((m) => `assets/${m[1]}`);
+    expect(imported.length).toBeGreaterThan(0);
+    const hashed = [...named, ...imported];
     for (const file of filesIn("dist")) {
       if (hostFiles.includes(file)) continue;
       expect([file, cacheOf(`/${file}`)]).toEqual([

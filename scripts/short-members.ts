@@ -1,0 +1,30 @@
+import { minify } from "terser";
+import type { Plugin } from "vite";
+
+/**
+ * Renames the members that `members` matches to short names, the same name for a member in every
+ * chunk: one name cache runs through the chunks one after another, so that a member written in
+ * one chunk and read in another still meets. Runs on the minified chunks, before they are written.
+ */
+export function shortMembers(members: RegExp): Plugin {
+  return {
+    name: "skyhop:short-members",
+    apply: "build",
+    async generateBundle(_options, bundle) {
+      const nameCache = {};
+      for (const file of Object.keys(bundle).sort()) {
+        const chunk = bundle[file];
+        if (chunk?.type !== "chunk") continue;
+        const result = await minify(chunk.code, {
+          module: true,
+          ecma: 2020,
+          nameCache,
+          compress: { passes: 2 },
+          mangle: { properties: { regex: members } },
+        });
+        if (result.code === undefined) throw new Error(`The members of ${file} were not renamed`);
+        chunk.code = result.code;
+      }
+    },
+  };
+}
