@@ -49,8 +49,9 @@ const sheetIntegrity = (): Plugin => {
   };
 };
 
-// The sound player is loaded after the first frame and imports only what the page already has,
-// so there is nothing to preload beside it: its import needs no helper in the page's script.
+// The game's one late import, the sound player's, needs only what the page has already loaded, so
+// nothing is preloaded beside it and the page's script carries no preload helper. A late import
+// that brings a style sheet or chunks of its own would need the helper back.
 const plainLateImport: Plugin = {
   name: "plain-late-import",
   enforce: "pre",
