@@ -10,7 +10,7 @@ import {
   waitForSounds,
 } from "./harness.ts";
 import { buildRelease, everyChange, markedPixel, type Release } from "./releases.ts";
-import { findBanner, findBird, levelBirdBox, playUntilCrash, screen } from "./scene.ts";
+import { findBanner, findBird, levelBirdBox, playUntilCrash, tapScreen } from "./scene.ts";
 import { StaticHost } from "./static-host.ts";
 
 const releaseTimeout = 120_000;
@@ -110,8 +110,6 @@ async function noSwapYet(page: Page, loads: () => number): Promise<void> {
   expect(await runningRelease(page)).toBe("A");
 }
 
-const tap = (page: Page) => page.touchscreen.tap(screen.width / 2, screen.height / 2);
-
 describe("a page left open while a new release is published", () => {
   it(
     "takes it on its return to a waiting game, and plays it",
@@ -121,7 +119,7 @@ describe("a page left open while a new release is published", () => {
       await hideAndShow(page);
       await expectReloadIntoB(page, loads);
       await waitForSounds(page);
-      await tap(page);
+      await tapScreen(page);
       await runFrames(page, 10);
       expect((await findBird(page)).top).toBeLessThan(levelBirdBox(80, 250).top);
       expect(problems).toEqual([]);
@@ -136,7 +134,7 @@ describe("a page left open while a new release is published", () => {
     async () => {
       const { page, problems, context, loads } = await openReleaseA();
       host.serve([b.folder]);
-      await tap(page);
+      await tapScreen(page);
       await runFrames(page, 5);
       await hideAndShow(page);
       await waitForWaitingWorker(page);
@@ -149,7 +147,7 @@ describe("a page left open while a new release is published", () => {
       await noSwapYet(page, loads);
       expect((await findBanner(page)).count).toBeGreaterThan(0);
 
-      await tap(page);
+      await tapScreen(page);
       await expectReloadIntoB(page, loads);
       expect((await findBanner(page)).count).toBe(0);
       expect(problems).toEqual([]);
