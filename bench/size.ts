@@ -1,7 +1,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { filesIn } from "../test/browser/static-host.ts";
+import { filesIn, pageScript } from "../test/browser/static-host.ts";
 import { bytes, heading, printTable, type Verdict } from "./report.ts";
 
 export const distDir = "dist";
@@ -46,9 +46,7 @@ export function measureSizes(): SizeResult {
   const all = filesIn(distDir).sort().map(measure);
   const pick = (test: RegExp) => all.filter((f) => test.test(f.file));
   // The page's own script comes before the first frame; any other is imported after it.
-  const entry = /<script type="module"[^>]* src="\.\/([^"]+)"/.exec(
-    readFileSync(join(distDir, "index.html"), "utf8"),
-  )?.[1];
+  const entry = pageScript(distDir);
   const scripts = pick(/^assets\/[^/]+\.js$/);
   const script = group(
     "script",

@@ -13,7 +13,7 @@ import {
   testConfig,
   throwAwayCertificate,
 } from "./nginx-host.ts";
-import { StaticHost } from "./static-host.ts";
+import { pageScript, StaticHost } from "./static-host.ts";
 
 if (nginxPath === undefined) {
   reportMissingNginx();
@@ -59,9 +59,7 @@ describe.skipIf(nginxPath === undefined)("nginx with the block that the deploy n
   });
 
   it("compresses the text files, types the sounds and the manifest, and keeps the host's own files", async () => {
-    const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(
-      readFileSync("dist/index.html", "utf8"),
-    )?.[1];
+    const script = pageScript("dist");
     const encodings: Record<string, string | null> = {};
     for (const path of ["/", `/${script}`, "/manifest.webmanifest", "/robots.txt"]) {
       encodings[path] = (await get(path)).headers.get("content-encoding");

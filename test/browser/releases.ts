@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { PNG } from "pngjs";
 import type { Plugin } from "vite";
 import { buildSite } from "../../scripts/build-site.ts";
+import { pageScript } from "./static-host.ts";
 
 /** A sheet pixel in the open sky of the background, where nothing is drawn over it at rest. */
 export const markedPixel = { x: 108, y: 38, rgb: 0xff00ff };
@@ -43,9 +44,7 @@ export async function buildRelease(changes: Changes = {}): Promise<Release> {
     build: { outDir: folder, emptyOutDir: true },
     plugins: changes.code ? [markScript()] : [],
   });
-  const page = readFileSync(join(folder, "index.html"), "utf8");
-  const script = /<script[^>]*\ssrc="\.\/([^"]+)"/.exec(page)?.[1];
-  if (script === undefined) throw new Error("The built page names no script");
+  const script = pageScript(folder);
   const wing = createHash("sha256")
     .update(readFileSync(join(folder, "assets/audio/wing.wav")))
     .digest("hex");

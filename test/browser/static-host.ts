@@ -216,6 +216,14 @@ export function hostForFile(folders: readonly string[]): {
   };
 }
 
+/** The script that a built site's page loads, as a path from the site's folder. */
+export function pageScript(folder: string): string {
+  const page = readFileSync(join(folder, "index.html"), "utf8");
+  const script = /<script[^>]*\ssrc="\.\/([^"]+)"/.exec(page)?.[1];
+  if (script === undefined) throw new Error(`The page in ${folder} names no script`);
+  return script;
+}
+
 /** Every file below the folder, as a path from it. */
 export function filesIn(folder: string): string[] {
   return readdirSync(folder, { recursive: true, withFileTypes: true })
