@@ -42,29 +42,20 @@ async function main(): Promise<void> {
 
   // The worker comes once the page has fetched all its files, so that a release landing during a
   // first visit reaches only the worker's caching, which checks every file, never this page.
-  afterThisTask(() => void startSounds().then(() => registerServiceWorker(game)));
+  void startSounds().then(() => registerServiceWorker(game));
 }
 
 /**
  * Nothing of the sound player is needed to draw, so it is fetched after the first frame, off the
- * first load. A release gone from the host mid-visit leaves the game silent, never broken.
+ * first load; its first audio context, which costs up to tens of milliseconds, so comes in a task
+ * after the one that draws the first frame. A release gone from the host mid-visit leaves the
+ * game silent, never broken.
  */
 function startSounds(): Promise<void> {
   return import("./shell/sound-player.ts").then(
     (player) => player.startSoundPlayer(window),
     () => {},
   );
-}
-
-/**
- * A page's first audio context costs up to tens of milliseconds; made in a task of its own, it
- * keeps out of the one that draws the first frame. A message, not a timer, which a page opened
- * in a background tab would have throttled.
- */
-function afterThisTask(work: () => void): void {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = work;
-  channel.port2.postMessage(0);
 }
 
 /** Browsers grant the lock only in full screen or an installed app; a refusal changes nothing. */
