@@ -14,8 +14,9 @@ const startErrorText = "Skyhop could not start. Reload the page.";
 const canvasName = "Skyhop. Tap to flap.";
 
 async function main(): Promise<void> {
-  // The page's own script has asked for the sheet, checked it and is decoding it. A sheet that
-  // failed or is not this release's comes as nothing, as does one whose script never ran.
+  // The page's own script asked for the sheet as the page arrived; it checks and decodes it. A
+  // sheet that failed or is not this release's comes as nothing, as does one whose script never
+  // ran.
   const sheet = (window as { skyhopSheet?: Promise<ImageBitmap | undefined> }).skyhopSheet;
 
   const size = gameScreen(await measureScreen(window));
