@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { hostRulesPlugin } from "./scripts/host-rules.ts";
+import { hostRulesPlugin, withoutTrustedTypes } from "./scripts/host-rules.ts";
 import { versionPrecacheByContent } from "./scripts/precache.ts";
 import { shortMembers } from "./scripts/short-members.ts";
 
@@ -61,16 +61,27 @@ const plainLateImport: Plugin = {
   },
 };
 
-/** Allows the page's one inline script, that of the sheet, by the hash of its final text. */
-const sheetScriptHash: Plugin = {
-  name: "sheet-script-hash",
+/**
+ * Allows the page's one inline script, that of the sheet, and its one inline style by the hashes
+ * of their final text, so that an edit to either can never leave the policy behind. The
+ * development server's client writes its error overlay as HTML, which Trusted Types would refuse,
+ * so only the built page enforces them.
+ */
+const inlineHashes: Plugin = {
+  name: "inline-hashes",
   transformIndexHtml: {
     order: "post",
-    handler: (html) => {
+    handler: (html, context) => {
+      // The development server's other pages, the engine's test fixtures, have neither.
       if (!html.includes("%SHEET_SCRIPT_HASH%")) return html;
       const script = /<script>([^<]*)<\/script>/.exec(html)?.[1];
+      const style = /<style>([^<]*)<\/style>/.exec(html)?.[1];
       if (script === undefined) throw new Error("The page has no inline script for the sheet");
-      return html.replace("%SHEET_SCRIPT_HASH%", sha256Source(script));
+      if (style === undefined) throw new Error("The page has no inline style");
+      const page = html
+        .replace("%SHEET_SCRIPT_HASH%", sha256Source(script))
+        .replace("%PAGE_STYLE_HASH%", sha256Source(style));
+      return context.server === undefined ? page : withoutTrustedTypes(page);
     },
   },
 };
@@ -163,6 +174,6 @@ export default defineConfig({
     hostRulesPlugin(),
     sheetIntegrity(),
     minifyPage,
-    sheetScriptHash,
+    inlineHashes,
   ],
 });
