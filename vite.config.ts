@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { hostRulesPlugin, withoutTrustedTypes } from "./scripts/host-rules.ts";
+import { licenceNotices } from "./scripts/licence-notices.ts";
 import { versionPrecacheByContent } from "./scripts/precache.ts";
 import { shortMembers } from "./scripts/short-members.ts";
 
@@ -100,6 +101,7 @@ const gameMembers = [
   "(?:horizont|bird|bottom|gameOver|number|tube)(?:Width|Height)",
 ];
 const manglable = new RegExp(`^_|^(?:${gameMembers.join("|")})$`);
+const notices = licenceNotices();
 
 export default defineConfig({
   // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
@@ -163,6 +165,7 @@ export default defineConfig({
         globIgnores: ["screenshots/**"],
         // A classic script: the game registers the worker without type "module".
         rollupFormat: "iife",
+        buildPlugins: { vite: [notices.worker] },
       },
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
@@ -171,6 +174,7 @@ export default defineConfig({
     // own members above are named like no browser object's: nothing outside the bundle reads
     // either by name, so they get short names, a tenth of the script's gzip size.
     shortMembers(manglable),
+    notices.page,
     hostRulesPlugin(),
     sheetIntegrity(),
     minifyPage,

@@ -320,6 +320,10 @@ export function hostRulesPlugin(): Plugin {
               : undefined;
         if (typeof pattern === "string" && pattern.includes("[hash")) hashed.add(file.fileName);
       }
+      // A source map is named after its script, hash and all.
+      for (const file of Object.keys(bundle)) {
+        if (hashed.has(file.replace(/\.map$/, ""))) hashed.add(file);
+      }
     },
     closeBundle: {
       order: "post",
