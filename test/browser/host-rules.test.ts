@@ -60,11 +60,16 @@ describe("the host rules that the build writes", () => {
     expect(/style-src ([^;]*)/.exec(policy)?.[1]).toBe(sources("style"));
   });
 
-  it("carry the page's own policy, and forbid framing, for every path", () => {
+  it("carry the page's own policy, forbid framing and embedding elsewhere, for every path", () => {
     const policy = pagePolicy(readFileSync("dist/index.html", "utf8"));
-    expect(host.headersFor("/x/y")["content-security-policy"]).toBe(
-      `${policy}; frame-ancestors 'none'`,
-    );
+    expect(host.headersFor("/x/y")).toMatchObject({
+      "content-security-policy": `${policy}; frame-ancestors 'none'`,
+      "x-frame-options": "DENY",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-resource-policy": "same-origin",
+    });
   });
 });
 
