@@ -257,9 +257,7 @@ export function formatNginx(rules: readonly HostRule[]): string {
     if (type !== undefined) lines.push("    types { }", `    default_type ${type};`);
     for (const [name, value] of [...common, ...own.filter((header) => !isType(header))]) {
       if (/["\\$]/.test(value)) throw new Error(`nginx cannot carry ${name}: ${value}`);
-      // A 404 kept for a year would outlast the deploy that had not yet brought its file.
-      const always = value === immutable ? "" : " always";
-      lines.push(`    add_header ${name} "${value}"${always};`);
+      lines.push(`    add_header ${name} "${value}" always;`);
     }
     lines.push("}");
   }

@@ -56,7 +56,7 @@ describe("the rules for the files of a build", () => {
     },
   );
 
-  it("give nginx HSTS in every location, and a year's caching only to a file that it found", () => {
+  it("give nginx HSTS in every location, and a year's caching to the hashed folder", () => {
     const hashed = "assets/index-Bp_zi3pP.js";
     const nginx = formatNginx(
       hostRules("default-src 'none'", [hashed, "sw.js"], new Set([hashed])),
@@ -74,6 +74,6 @@ describe("the rules for the files of a build", () => {
         `add_header Strict-Transport-Security "max-age=31536000; includeSubDomains" always;`,
       );
     }
-    expect(served[2]).toContain(`add_header Cache-Control "max-age=31536000, immutable";\n`);
+    expect(served[2]).toContain(`add_header Cache-Control "max-age=31536000, immutable" always;`);
   });
 });
