@@ -23,12 +23,13 @@ export interface TrustedTypesHost {
 export function workerScriptUrl(host: TrustedTypesHost): string {
   const trustedTypes = host.trustedTypes;
   if (trustedTypes === undefined) return workerScript;
-  policies.set(
-    host,
-    policies.get(host) ?? trustedTypes.createPolicy(trustedTypesPolicy, { createScriptURL }),
-  );
+  let policy = policies.get(host);
+  if (policy === undefined) {
+    policy = trustedTypes.createPolicy(trustedTypesPolicy, { createScriptURL });
+    policies.set(host, policy);
+  }
   // Registration takes a TrustedScriptURL wherever it takes a string.
-  return policies.get(host)?.createScriptURL(workerScript) as string;
+  return policy.createScriptURL(workerScript) as string;
 }
 
 const policies = new WeakMap<TrustedTypesHost, { createScriptURL(input: string): unknown }>();
