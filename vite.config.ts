@@ -3,7 +3,8 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { hostRulesPlugin } from "./scripts/host-rules.ts";
+import { hostRulesPlugin, withoutTrustedTypes } from "./scripts/host-rules.ts";
+import { licenceNotices } from "./scripts/licence-notices.ts";
 import { versionPrecacheByContent } from "./scripts/precache.ts";
 import { shortMembers } from "./scripts/short-members.ts";
 
@@ -61,16 +62,27 @@ const plainLateImport: Plugin = {
   },
 };
 
-/** Allows the page's one inline script, that of the sheet, by the hash of its final text. */
-const sheetScriptHash: Plugin = {
-  name: "sheet-script-hash",
+/**
+ * Allows the page's one inline script, that of the sheet, and its one inline style by the hashes
+ * of their final text, so that an edit to either can never leave the policy behind. The
+ * development server's client writes its error overlay as HTML, which Trusted Types would refuse,
+ * so only the built page enforces them.
+ */
+const inlineHashes: Plugin = {
+  name: "inline-hashes",
   transformIndexHtml: {
     order: "post",
-    handler: (html) => {
+    handler: (html, context) => {
+      // The development server's other pages, the engine's test fixtures, have neither.
       if (!html.includes("%SHEET_SCRIPT_HASH%")) return html;
       const script = /<script>([^<]*)<\/script>/.exec(html)?.[1];
+      const style = /<style>([^<]*)<\/style>/.exec(html)?.[1];
       if (script === undefined) throw new Error("The page has no inline script for the sheet");
-      return html.replace("%SHEET_SCRIPT_HASH%", sha256Source(script));
+      if (style === undefined) throw new Error("The page has no inline style");
+      const page = html
+        .replace("%SHEET_SCRIPT_HASH%", sha256Source(script))
+        .replace("%PAGE_STYLE_HASH%", sha256Source(style));
+      return context.server === undefined ? page : withoutTrustedTypes(page);
     },
   },
 };
@@ -89,6 +101,7 @@ const gameMembers = [
   "(?:horizont|bird|bottom|gameOver|number|tube)(?:Width|Height)",
 ];
 const manglable = new RegExp(`^_|^(?:${gameMembers.join("|")})$`);
+const notices = licenceNotices();
 
 export default defineConfig({
   // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
@@ -152,6 +165,7 @@ export default defineConfig({
         globIgnores: ["screenshots/**"],
         // A classic script: the game registers the worker without type "module".
         rollupFormat: "iife",
+        buildPlugins: { vite: [notices.worker] },
       },
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
@@ -160,9 +174,10 @@ export default defineConfig({
     // own members above are named like no browser object's: nothing outside the bundle reads
     // either by name, so they get short names, a tenth of the script's gzip size.
     shortMembers(manglable),
+    notices.page,
     hostRulesPlugin(),
     sheetIntegrity(),
     minifyPage,
-    sheetScriptHash,
+    inlineHashes,
   ],
 });

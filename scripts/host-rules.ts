@@ -49,28 +49,94 @@ const compressedTypes = [
   "text/plain",
 ];
 
-/** Browser features the game never uses, denied to the page and to anything it could embed. */
+/**
+ * Every feature that a Permissions-Policy governs in Chromium 147 to 156 or on Android (bluetooth,
+ * web-share), but the client hints: the game uses none of them, so the page and anything it
+ * could embed get none. A browser ignores a name that it does not know.
+ */
 const deniedFeatures = [
   "accelerometer",
+  "aria-notify",
+  "attribution-reporting",
+  "autoplay",
+  "bluetooth",
+  "browsing-topics",
   "camera",
+  "captured-surface-control",
+  "clipboard-read",
+  "clipboard-write",
+  "compute-pressure",
+  "cross-origin-isolated",
+  "deferred-fetch",
+  "deferred-fetch-minimal",
+  "digital-credentials-create",
+  "digital-credentials-get",
   "display-capture",
   "encrypted-media",
+  "fullscreen",
   "gamepad",
   "geolocation",
   "gyroscope",
   "hid",
+  "identity-credentials-get",
   "idle-detection",
+  "interest-cohort",
+  "join-ad-interest-group",
+  "keyboard-map",
+  "language-detector",
+  "language-model",
+  "local-fonts",
+  "local-network",
+  "local-network-access",
+  "loopback-network",
   "magnetometer",
+  "media-playback-while-not-visible",
   "microphone",
   "midi",
+  "on-device-speech-recognition",
+  "otp-credentials",
   "payment",
   "picture-in-picture",
+  "private-aggregation",
+  "private-state-token-issuance",
+  "private-state-token-redemption",
+  "publickey-credentials-create",
   "publickey-credentials-get",
+  "run-ad-auction",
   "screen-wake-lock",
   "serial",
+  "shared-storage",
+  "shared-storage-select-url",
+  "speaker-selection",
+  "storage-access",
+  "summarizer",
+  "sync-xhr",
+  "translator",
+  "unload",
   "usb",
+  "web-share",
+  "window-management",
   "xr-spatial-tracking",
 ];
+
+/** What only a header can say; nginx sends it on every answer, as it serves HTTPS itself. */
+const transportSecurity: [name: string, value: string] = [
+  "Strict-Transport-Security",
+  "max-age=31536000; includeSubDomains",
+];
+
+/**
+ * Where the bundler puts its content-hashed files, and nothing else: a path with one segment
+ * below it. The rule covers a previous release's files that the host keeps, whose names no build
+ * of this release can list.
+ */
+const hashedFolder = "assets";
+const hashedPath = `/${hashedFolder}/:file`;
+
+/** The page's policy without Trusted Types, for the development server. */
+export function withoutTrustedTypes(html: string): string {
+  return html.replace(/;\s*(?:require-trusted-types-for|trusted-types)\b[^;"]*/g, "");
+}
 
 /** The policy of the page's Content-Security-Policy meta tag, as one line. */
 export function pagePolicy(html: string): string {
@@ -99,7 +165,8 @@ function decodeEntities(text: string): string {
 /**
  * The rules for a built site: the page's own policy plus what only a header can say, for every
  * path; and for each file, "immutable" only if its name carries a content hash, else a check
- * with the host on every use, so that a new release is never held back by an HTTP cache.
+ * with the host on every use, so that a new release is never held back by an HTTP cache. The
+ * hashed files are covered by one rule for their folder, which holds nothing else.
  */
 export function hostRules(
   policy: string,
@@ -114,23 +181,50 @@ export function hostRules(
       path: "/*",
       headers: [
         ["Content-Security-Policy", headerPolicy],
+        // For browsers that know no frame-ancestors.
+        ["X-Frame-Options", "DENY"],
         ["X-Content-Type-Options", "nosniff"],
         ["Referrer-Policy", "no-referrer"],
         ["Cross-Origin-Opener-Policy", "same-origin"],
+        ["Cross-Origin-Resource-Policy", "same-origin"],
         ["Permissions-Policy", deniedFeatures.map((feature) => `${feature}=()`).join(", ")],
       ],
     },
     { path: "/", headers: [["Cache-Control", revalidate]] },
+    { path: hashedPath, headers: [["Cache-Control", immutable]] },
   ];
   for (const file of [...files].sort()) {
-    const headers: HostRule["headers"] = [
-      ["Cache-Control", hashed.has(file) ? immutable : revalidate],
-    ];
+    const inHashedFolder = matchesPath(hashedPath, `/${file}`);
+    if (inHashedFolder !== hashed.has(file)) {
+      throw new Error(
+        `${file} ${hashed.has(file) ? "has a hash but is not" : "has no hash but is"} in /${hashedFolder}/`,
+      );
+    }
+    if (inHashedFolder) continue;
+    const headers: HostRule["headers"] = [["Cache-Control", revalidate]];
     const type = contentTypes[extname(file)];
     if (type !== undefined) headers.push(["Content-Type", type]);
     rules.push({ path: `/${file}`, headers });
   }
   return rules;
+}
+
+/**
+ * Whether a rule's path covers a request's, as Netlify and Cloudflare Pages match them: a
+ * trailing "*" covers the rest of the path, a ":name" one segment.
+ */
+export function matchesPath(rulePath: string, path: string): boolean {
+  const pattern = rulePath
+    .split(/(\*$|:\w+)/)
+    .map((part) =>
+      part === "*"
+        ? ".*"
+        : part.startsWith(":")
+          ? "[^/]+"
+          : part.replace(/[.+?^${}()|[\]\\]/g, "\\$&"),
+    )
+    .join("");
+  return new RegExp(`^${pattern}$`).test(path);
 }
 
 /** The rules in the `_headers` format that Netlify and Cloudflare Pages read. */
@@ -143,12 +237,12 @@ export function formatHeaders(rules: readonly HostRule[]): string {
 }
 
 /**
- * The rules as an nginx include for the site's server block: one location per path, each with
- * every header, since a location with an add_header of its own inherits none from above. The
- * host's own files answer 404.
+ * The rules as an nginx include for the site's HTTPS server block: one location per path, each
+ * with every header and HSTS, since a location with an add_header of its own inherits none from
+ * above. The host's own files answer 404.
  */
 export function formatNginx(rules: readonly HostRule[]): string {
-  const common = rules.find((rule) => rule.path === "/*")?.headers ?? [];
+  const common = [...(rules.find((rule) => rule.path === "/*")?.headers ?? []), transportSecurity];
   const lines = [
     banner,
     `gzip_types ${compressedTypes.join(" ")};`,
@@ -158,7 +252,7 @@ export function formatNginx(rules: readonly HostRule[]): string {
     const own = rule.path === "/*" ? [] : rule.headers;
     const isType = ([name]: [string, string]) => name.toLowerCase() === "content-type";
     const type = own.find(isType)?.[1];
-    lines.push("", `location ${rule.path === "/*" ? "/" : `= ${rule.path}`} {`);
+    lines.push("", `location ${nginxLocation(rule.path)} {`);
     // A location's types replace the server's, so only exact paths name a type of their own.
     if (type !== undefined) lines.push("    types { }", `    default_type ${type};`);
     for (const [name, value] of [...common, ...own.filter((header) => !isType(header))]) {
@@ -169,6 +263,13 @@ export function formatNginx(rules: readonly HostRule[]): string {
   }
   for (const file of hostFiles) lines.push("", `location = /${file} {`, "    return 404;", "}");
   return `${lines.join("\n")}\n`;
+}
+
+/** An exact location for a file, a prefix for "/*", a regular expression for a ":name" path. */
+function nginxLocation(path: string): string {
+  if (path === "/*") return "/";
+  if (!path.includes(":")) return `= ${path}`;
+  return `~ "^${path.replace(/:\w+/g, "[^/]+")}$"`;
 }
 
 /** Reads rules back from the `_headers` format. */
@@ -216,6 +317,10 @@ export function hostRulesPlugin(): Plugin {
               ? output.assetFileNames
               : undefined;
         if (typeof pattern === "string" && pattern.includes("[hash")) hashed.add(file.fileName);
+      }
+      // A source map is named after its script, hash and all.
+      for (const file of Object.keys(bundle)) {
+        if (hashed.has(file.replace(/\.map$/, ""))) hashed.add(file);
       }
     },
     closeBundle: {

@@ -7,6 +7,7 @@ import { GameWrapper } from "./shell/game-wrapper.ts";
 import { gameScreen } from "./shell/portrait-area.ts";
 import { followReleases } from "./shell/release-updates.ts";
 import { startLinePainted } from "./shell/start-line.ts";
+import { type TrustedTypesHost, workerScriptUrl } from "./shell/trusted-types.ts";
 import { Singleton } from "./singleton.ts";
 
 const loadErrorText = "Skyhop could not load its pictures. Check the connection and reload.";
@@ -76,14 +77,15 @@ function showMessage(text: string): void {
 
 function registerServiceWorker(game: PlumtailGame): void {
   if (!import.meta.env.PROD || !("serviceWorker" in navigator)) return;
-  // The game plays as well without it: offline play is a bonus, never a reason to fail.
-  navigator.serviceWorker
-    .register("sw.js")
+  // The game plays as well without it: offline play is a bonus, never a reason to fail. Said
+  // once, since nothing else shows that installing and offline play are off.
+  Promise.resolve()
+    .then(() => navigator.serviceWorker.register(workerScriptUrl(window as TrustedTypesHost)))
     // A browser that blocks workers may resolve with nothing.
     .then(
       (registration) => registration && followReleases(window, registration, () => game.isWaiting),
     )
-    .catch(() => {});
+    .catch((error: unknown) => console.warn("Skyhop's service worker did not register:", error));
 }
 
 main().catch((error: unknown) => {

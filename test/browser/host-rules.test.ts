@@ -1,25 +1,20 @@
 import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { headersFile, hostFiles, pagePolicy, parseHeaders } from "../../scripts/host-rules.ts";
-import { chromiumGames, phone, readyToPlay } from "./harness.ts";
+import { hostFiles, pagePolicy } from "../../scripts/host-rules.ts";
+import type { TrustedTypesHost } from "../../src/shell/trusted-types.ts";
+import { chromiumGames, phone, readyToPlay, rejections } from "./harness.ts";
 import { findBanner, playUntilCrash, tapScreen } from "./scene.ts";
-import { filesIn, hostForFile } from "./static-host.ts";
+import { filesIn, hostForFile, pageScript } from "./static-host.ts";
 
 const games = chromiumGames();
 const site = hostForFile(["dist"]);
 const { host } = site;
 
 describe("the host rules that the build writes", () => {
-  const rules = new Map(
-    parseHeaders(readFileSync(`dist/${headersFile}`, "utf8")).map((rule) => [
-      rule.path,
-      new Map(rule.headers),
-    ]),
-  );
-  const cacheOf = (path: string) => rules.get(path)?.get("Cache-Control");
+  const cacheOf = (path: string) => host.headersFor(path)["cache-control"];
 
-  it("let HTTP caches keep for good only the files that the page names by a content hash", () => {
+  it("let HTTP caches keep for good only the files named by a content hash, this release's or a previous one's", () => {
     const page = readFileSync("dist/index.html", "utf8");
     // The script and style files that the page loads, and the scripts that its script imports
     // later; the sheet's name has no hash.
@@ -41,42 +36,52 @@ describe("the host rules that the build writes", () => {
         hashed.includes(file) ? "max-age=31536000, immutable" : "no-cache",
       ]);
     }
+    // What a host keeps of the last release for a page already on its way.
+    expect(cacheOf(`/${pageScript("dist").replace(/-[\w-]+\.js$/, "-0ldRe1ea.js")}`)).toBe(
+      "max-age=31536000, immutable",
+    );
     expect(cacheOf("/")).toBe("no-cache");
-    expect(rules.get("/manifest.webmanifest")?.get("Content-Type")).toBe(
+    expect(host.headersFor("/manifest.webmanifest")["content-type"]).toBe(
       "application/manifest+json",
     );
   });
 
-  it("allow the page's one inline script, the sheet's, by the hash of exactly its text", () => {
+  it("allow the page's one inline script and one inline style by the hashes of exactly their text", () => {
     const page = readFileSync("dist/index.html", "utf8");
-    const scripts = [...page.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1] ?? "");
-    expect(scripts).toHaveLength(1);
-    const hash = createHash("sha256")
-      .update(scripts[0] ?? "")
-      .digest("base64");
-    const scriptSources = /script-src ([^;]*)/.exec(pagePolicy(page))?.[1];
-    expect(scriptSources).toBe(`'self' 'sha256-${hash}'`);
+    const sources = (kind: string) => {
+      const texts = [...page.matchAll(new RegExp(`<${kind}>([^<]*)</${kind}>`, "g"))];
+      expect(texts).toHaveLength(1);
+      return `'sha256-${createHash("sha256")
+        .update(texts[0]?.[1] ?? "")
+        .digest("base64")}'`;
+    };
+    const policy = pagePolicy(page);
+    expect(/script-src ([^;]*)/.exec(policy)?.[1]).toBe(`'self' ${sources("script")}`);
+    expect(/style-src ([^;]*)/.exec(policy)?.[1]).toBe(sources("style"));
   });
 
-  it("carry the page's own policy, and forbid framing, for every path", () => {
+  it("carry the page's own policy, forbid framing and embedding elsewhere, for every path", () => {
     const policy = pagePolicy(readFileSync("dist/index.html", "utf8"));
-    expect(rules.get("/*")?.get("Content-Security-Policy")).toBe(
-      `${policy}; frame-ancestors 'none'`,
-    );
+    expect(host.headersFor("/x/y")).toMatchObject({
+      "content-security-policy": `${policy}; frame-ancestors 'none'`,
+      "x-frame-options": "DENY",
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+      "cross-origin-opener-policy": "same-origin",
+      "cross-origin-resource-policy": "same-origin",
+    });
   });
 });
 
 describe("the built site under its own host rules", () => {
-  it("plays a round with no policy violation, and its service worker installs", async () => {
-    const policies: string[] = [];
+  it("plays a round with Trusted Types enforced and no policy violation, and its service worker installs", async () => {
+    const sent: Record<string, string>[] = [];
     const { page } = await games.open({
       context: phone,
       siteUrl: site.url,
       setUp: async (context) => {
         context.on("response", (response) => {
-          if (response.url() === site.url) {
-            policies.push(response.headers()["content-security-policy"] ?? "none");
-          }
+          if (response.url() === site.url) sent.push(response.headers());
         });
       },
     });
@@ -88,19 +93,48 @@ describe("the built site under its own host rules", () => {
       async () => (await navigator.serviceWorker.ready).active?.state,
     );
     expect(state).toBe("activated");
-    expect(policies).toEqual([host.headersFor("/")["content-security-policy"]]);
-    // Chromium tells which features it knows and allows; a name it does not know denies nothing.
-    const denied = (host.headersFor("/")["permissions-policy"] ?? "").split(/,\s*/);
-    const notDenied = await page.evaluate(
-      (names) => {
-        const policy = (document as unknown as { featurePolicy?: FeaturePolicy }).featurePolicy;
-        return names.filter(
-          (name) => !policy?.features().includes(name) || policy.allowsFeature(name),
-        );
-      },
-      denied.map((entry) => entry.replace("=()", "")),
-    );
-    expect(notDenied).toEqual([]);
+    const promised = host.headersFor("/");
+    expect(sent.map((headers) => pick(headers, Object.keys(promised)))).toEqual([promised]);
+
+    // The policy holds: the worker's address as a plain string is refused, as is a second
+    // policy, and each refusal is reported once by the meta tag's policy and once by the header's.
+    games.allow(/'TrustedScriptURL' assignment/, /TrustedTypePolicy named 'other'/);
+    const refused = await page.evaluate(async () => {
+      const tries = [
+        () => navigator.serviceWorker.register("sw.js"),
+        () =>
+          (window as unknown as TrustedTypesHost).trustedTypes?.createPolicy("other", {
+            createScriptURL: (url) => url,
+          }),
+      ];
+      const names: string[] = [];
+      for (const attempt of tries) {
+        try {
+          await attempt();
+          names.push("allowed");
+        } catch (error) {
+          names.push((error as Error).name);
+        }
+      }
+      return names;
+    });
+    expect(refused).toEqual(["TypeError", "TypeError"]);
+    const reported = await rejections(page);
+    expect(reported).toEqual([
+      ...Array(2).fill(expect.stringContaining("require-trusted-types-for")),
+      ...Array(2).fill(expect.stringContaining("trusted-types trusted-types-policy")),
+    ]);
+    await page.evaluate(() => {
+      (window as unknown as { __skyhop: { rejections: string[] } }).__skyhop.rejections.length = 0;
+    });
+
+    // Every feature that Chromium governs is denied, but the client hints, which only say what
+    // a request tells the host.
+    const allowed = await page.evaluate(() => {
+      const policy = (document as unknown as { featurePolicy: FeaturePolicy }).featurePolicy;
+      return policy.allowedFeatures().filter((name) => !name.startsWith("ch-"));
+    });
+    expect(allowed, "add these to deniedFeatures in scripts/host-rules.ts").toEqual([]);
   });
 
   it("refuses to load inside a frame", async () => {
@@ -117,6 +151,12 @@ describe("the built site under its own host rules", () => {
 });
 
 interface FeaturePolicy {
-  features(): string[];
-  allowsFeature(name: string): boolean;
+  allowedFeatures(): string[];
+}
+
+function pick(
+  headers: Record<string, string>,
+  names: string[],
+): Record<string, string | undefined> {
+  return Object.fromEntries(names.map((name) => [name, headers[name]]));
 }

@@ -1,4 +1,5 @@
-import { type ChildProcess, execFileSync, spawn, spawnSync } from "node:child_process";
+import { type ChildProcess, spawn, spawnSync } from "node:child_process";
+import { generateKeyPairSync, randomBytes, sign } from "node:crypto";
 import {
   chmodSync,
   cpSync,
@@ -31,7 +32,7 @@ export function reportMissingNginx(): void {
   );
 }
 
-/** The server block that the deploy notes give, as written there. */
+/** The server blocks that the deploy notes give, as written there: HTTPS, and port 80's redirect. */
 export function documentedServerBlock(): string {
   const notes = readFileSync("docs/deploy.md", "utf8");
   const block = [...notes.matchAll(/```nginx\n([\s\S]*?)```/g)]
@@ -48,8 +49,14 @@ export interface Paths {
   key: string;
 }
 
-/** The documented block with this machine's paths and, if given, a listen line of its own. */
-export function serverBlock(paths: Paths, listen?: string): string {
+/** Listen lines of a machine's own for the HTTPS block and the port-80 one. */
+export interface Listen {
+  https: string;
+  http: string;
+}
+
+/** The documented blocks with this machine's paths and, if given, listen lines of its own. */
+export function serverBlock(paths: Paths, listen?: Listen): string {
   let block = documentedServerBlock();
   const replaced: [RegExp, string][] = [
     [/(ssl_certificate\s+)\S+;/, `$1${paths.certificate};`],
@@ -57,7 +64,11 @@ export function serverBlock(paths: Paths, listen?: string): string {
     [/(include\s+)\S+?\/(_nginx\.conf;)/, `$1${paths.site}/$2`],
     [/(root\s+)\S+;/, `$1${paths.site};`],
   ];
-  if (listen !== undefined) replaced.push([/listen\s[^;]*;/, `listen ${listen};`]);
+  // The test's clients speak plain HTTP to loopback, so the HTTPS block listens without TLS.
+  if (listen !== undefined) {
+    replaced.push([/listen\s+443 ssl;/, `listen ${listen.https};`]);
+    replaced.push([/listen\s+80;/, `listen ${listen.http};`]);
+  }
   for (const [pattern, value] of replaced) {
     if (!pattern.test(block)) throw new Error(`The documented block has no ${pattern.source}`);
     block = block.replace(pattern, value);
@@ -98,28 +109,50 @@ ${server}
 `;
 }
 
-/** A self-signed certificate for localhost, thrown away with its folder. */
+/**
+ * A self-signed certificate for localhost, thrown away with its folder. Made here rather than by
+ * the openssl command, which slim images lack: an X.509 v1 certificate is a few DER fields.
+ */
 export function throwAwayCertificate(folder: string): Pick<Paths, "certificate" | "key"> {
+  const { privateKey, publicKey } = generateKeyPairSync("ec", { namedCurve: "prime256v1" });
+  const ecdsaWithSha256 = der(0x30, der(0x06, Buffer.from("2a8648ce3d040302", "hex")));
+  const name = der(
+    0x30,
+    der(0x31, der(0x30, der(0x06, Buffer.from("550403", "hex")), der(0x0c, "localhost"))),
+  );
+  const time = (date: Date) => der(0x17, `${date.toISOString().slice(2, 19).replace(/\D/g, "")}Z`);
+  const now = Date.now();
+  const body = der(
+    0x30,
+    // A positive serial number: its first bit clear.
+    der(0x02, Buffer.from([0x01]), randomBytes(7)),
+    ecdsaWithSha256,
+    name,
+    der(0x30, time(new Date(now - 3_600_000)), time(new Date(now + 86_400_000))),
+    name,
+    publicKey.export({ type: "spki", format: "der" }),
+  );
+  const signature = sign("sha256", body, privateKey);
+  const certificateDer = der(0x30, body, ecdsaWithSha256, der(0x03, Buffer.from([0]), signature));
+  const lines = certificateDer.toString("base64").match(/.{1,64}/g) ?? [];
   const certificate = join(folder, "localhost.pem");
   const key = join(folder, "localhost.key");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "ec",
-      "-pkeyopt",
-      "ec_paramgen_curve:prime256v1",
-      "-nodes",
-      "-days",
-      "1",
-      "-subj",
-      "/CN=localhost",
-    ].concat(["-keyout", key, "-out", certificate]),
-    { stdio: "pipe" },
+  writeFileSync(
+    certificate,
+    ["-----BEGIN CERTIFICATE-----", ...lines, "-----END CERTIFICATE-----", ""].join("\n"),
   );
+  writeFileSync(key, privateKey.export({ type: "pkcs8", format: "pem" }));
   return { certificate, key };
+}
+
+/** One DER field: its tag, its length and its content. */
+function der(tag: number, ...content: (Buffer | string)[]): Buffer {
+  const value = Buffer.concat(content.map((part) => Buffer.from(part)));
+  const length =
+    value.length < 0x80
+      ? Buffer.from([value.length])
+      : Buffer.from([0x82, value.length >> 8, value.length & 0xff]);
+  return Buffer.concat([Buffer.from([tag]), length, value]);
 }
 
 /** Runs `nginx -t` on a main configuration: whether it passed, and what it said. */
@@ -150,6 +183,7 @@ export class NginxHost {
   private readonly _sockets = new Set<Socket>();
   private _nginx: ChildProcess | undefined;
   private _nginxPort = 0;
+  private _httpPort = 0;
   private _releases = 0;
 
   constructor(folders: readonly string[]) {
@@ -171,9 +205,10 @@ export class NginxHost {
 
   async start(): Promise<string> {
     this._nginxPort = await freePort();
+    this._httpPort = await freePort();
     const server = serverBlock(
       { site: this._site, ...throwAwayCertificate(this._folder) },
-      `127.0.0.1:${this._nginxPort}`,
+      { https: `127.0.0.1:${this._nginxPort}`, http: `127.0.0.1:${this._httpPort}` },
     );
     const config = join(this._folder, "nginx.conf");
     writeFileSync(config, mainConfig(this._folder, server));
@@ -192,6 +227,11 @@ export class NginxHost {
     const address = this._relay.address();
     if (address === null || typeof address === "string") throw new Error("The relay has no port");
     return `http://127.0.0.1:${address.port}/`;
+  }
+
+  /** The port-80 block's address, straight to nginx. */
+  get plainHttpUrl(): string {
+    return `http://127.0.0.1:${this._httpPort}/`;
   }
 
   async close(): Promise<void> {

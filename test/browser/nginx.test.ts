@@ -1,8 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { headersFile, hostFiles, parseHeaders } from "../../scripts/host-rules.ts";
+import { hostFiles } from "../../scripts/host-rules.ts";
 import { needsInCi } from "./harness.ts";
 import {
   mainConfig,
@@ -13,7 +13,9 @@ import {
   testConfig,
   throwAwayCertificate,
 } from "./nginx-host.ts";
-import { pageScript, StaticHost } from "./static-host.ts";
+import { filesIn, pageScript, StaticHost } from "./static-host.ts";
+
+const hsts = "max-age=31536000; includeSubDomains";
 
 if (nginxPath === undefined) {
   reportMissingNginx();
@@ -26,9 +28,14 @@ describe.skipIf(nginxPath === undefined)("nginx with the block that the deploy n
   let promised: StaticHost;
   let nginx: NginxHost;
   let siteUrl: string;
+  // A previous release's script, which the host keeps for a day beside the new release.
+  const previous = `/${pageScript("dist").replace(/-[\w-]+\.js$/, "-0ldRe1ea.js")}`;
   beforeAll(async () => {
-    promised = new StaticHost(["dist"]);
-    nginx = new NginxHost(["dist"]);
+    const kept = join(folder, "kept");
+    mkdirSync(dirname(join(kept, previous)), { recursive: true });
+    writeFileSync(join(kept, previous), "export {};\n");
+    promised = new StaticHost(["dist", kept]);
+    nginx = new NginxHost(["dist", kept]);
     siteUrl = await nginx.start();
   });
   afterAll(async () => {
@@ -43,19 +50,37 @@ describe.skipIf(nginxPath === undefined)("nginx with the block that the deploy n
     expect([passed, said]).toEqual([true, expect.stringContaining("test is successful")]);
   });
 
-  it("sends every header that the host rules promise, for every file and an unknown path", async () => {
-    const paths = parseHeaders(readFileSync(`dist/${headersFile}`, "utf8"))
-      .map((rule) => rule.path)
-      .filter((path) => !path.endsWith("*"));
+  it("sends every header that the host rules promise and HSTS, for every file, a previous release's and an unknown path", async () => {
+    const paths = [
+      "/",
+      ...filesIn("dist")
+        .filter((file) => !hostFiles.includes(file))
+        .map((file) => `/${file}`),
+    ];
     const missed: string[] = [];
-    for (const path of [...paths, "/x/y"]) {
+    for (const path of [...paths, previous, "/x/y"]) {
       const response = await get(path);
-      for (const [name, value] of Object.entries(promised.headersFor(path))) {
+      const headers = { ...promised.headersFor(path), "strict-transport-security": hsts };
+      for (const [name, value] of Object.entries(headers)) {
         const sent = response.headers.get(name);
         if (sent !== value) missed.push(`${path} ${name}: ${sent ?? "none"}, not ${value}`);
       }
     }
     expect(missed).toEqual([]);
+  });
+
+  it("sends port 80 to HTTPS at the same path, and keeps no 404 of a hashed name for a year", async () => {
+    const plain = await fetch(new URL("x/y?z=1", nginx.plainHttpUrl), {
+      headers: { host: "skyhop.example.com" },
+      redirect: "manual",
+    });
+    expect([plain.status, plain.headers.get("location")]).toEqual([
+      301,
+      "https://skyhop.example.com/x/y?z=1",
+    ]);
+    const missing = await get(previous.replace("0ldRe1ea", "N0tThere"));
+    expect([missing.status, missing.headers.get("cache-control")]).toEqual([404, "no-cache"]);
+    expect(missing.headers.get("strict-transport-security")).toBe(hsts);
   });
 
   it("compresses the text files, types the sounds and the manifest, and keeps the host's own files", async () => {

@@ -4,7 +4,13 @@ import { createServer, type OutgoingHttpHeaders, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
 import { afterAll, beforeAll } from "vitest";
-import { type HostRule, headersFile, hostFiles, parseHeaders } from "../../scripts/host-rules.ts";
+import {
+  type HostRule,
+  headersFile,
+  hostFiles,
+  matchesPath,
+  parseHeaders,
+} from "../../scripts/host-rules.ts";
 
 /** What a plain static host says a file is; the site's own rules may say more. */
 const contentTypes: Record<string, string> = {
@@ -151,10 +157,8 @@ export class StaticHost {
   headersFor(path: string): Record<string, string> {
     const headers: Record<string, string> = { ...this.profile.headers };
     for (const rule of this._rules) {
-      const matches = rule.path.endsWith("*")
-        ? path.startsWith(rule.path.slice(0, -1))
-        : path === rule.path;
-      if (matches) for (const [name, value] of rule.headers) headers[name.toLowerCase()] = value;
+      if (matchesPath(rule.path, path))
+        for (const [name, value] of rule.headers) headers[name.toLowerCase()] = value;
     }
     return headers;
   }

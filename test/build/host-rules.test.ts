@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { hostRules, pagePolicy } from "../../scripts/host-rules.ts";
+import { formatNginx, hostRules, matchesPath, pagePolicy } from "../../scripts/host-rules.ts";
 
 describe("the page policy that the host rules carry", () => {
   it.each([
@@ -32,5 +32,48 @@ describe("the page policy that the host rules carry", () => {
     expect(policyOf("default-src 'self'; frame-ancestors 'self'")).toBe(
       "default-src 'self'; frame-ancestors 'self'",
     );
+  });
+});
+
+describe("the rules for the files of a build", () => {
+  it.each([
+    { rule: "/*", path: "/assets/audio/wing.wav", matches: true },
+    { rule: "/assets/:file", path: "/assets/index-0ldRe1ea.js", matches: true },
+    { rule: "/assets/:file", path: "/assets/images/sprite.png", matches: false },
+    { rule: "/assets/:file", path: "/assets/", matches: false },
+    { rule: "/sw.js", path: "/swXjs", matches: false },
+  ])("$rule covers $path: $matches", ({ rule, path, matches }) => {
+    expect(matchesPath(rule, path)).toBe(matches);
+  });
+
+  it.each([
+    { file: "index-Bp_zi3pP.js", hashed: true },
+    { file: "assets/logo.png", hashed: false },
+  ])(
+    "stop the build when the hashed folder's rule would cover the wrong files: $file",
+    ({ file, hashed }) => {
+      expect(() => hostRules("", [file], new Set(hashed ? [file] : []))).toThrow(/hash/);
+    },
+  );
+
+  it("give nginx HSTS in every location, and a year's caching to the hashed folder", () => {
+    const hashed = "assets/index-Bp_zi3pP.js";
+    const nginx = formatNginx(
+      hostRules("default-src 'none'", [hashed, "sw.js"], new Set([hashed])),
+    );
+    const locations = nginx.split(/\n(?=location )/).slice(1);
+    const served = locations.filter((location) => !location.includes("return 404;"));
+    expect(served.map((location) => location.split(" {")[0])).toEqual([
+      "location /",
+      "location = /",
+      `location ~ "^/assets/[^/]+$"`,
+      "location = /sw.js",
+    ]);
+    for (const location of served) {
+      expect(location).toContain(
+        `add_header Strict-Transport-Security "max-age=31536000; includeSubDomains" always;`,
+      );
+    }
+    expect(served[2]).toContain(`add_header Cache-Control "max-age=31536000, immutable" always;`);
   });
 });

@@ -1,7 +1,7 @@
-import { createHash } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { pagePolicy } from "../../scripts/host-rules.ts";
+import { trustedTypesPolicy } from "../../src/shell/trusted-types.ts";
 
 const page = readFileSync("index.html", "utf8");
 const policy = pagePolicy(page);
@@ -19,22 +19,21 @@ describe("what the page may load", () => {
     expect(manifest.dependencies ?? {}).toEqual({});
   });
 
-  // The one inline script, the sheet's, is allowed by a hash that the build fills in: the host
-  // rules' test checks it on the built page.
-  it("allows only its own origin, and of inline scripts only the sheet's", () => {
-    expect(policy).not.toBe("");
-    expect(directives.get("default-src")).toEqual(["'self'"]);
-    expect(directives.get("script-src")).toEqual(["'self'", "'%SHEET_SCRIPT_HASH%'"]);
-    expect(directives.get("object-src")).toEqual(["'none'"]);
-    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*|https?:/);
-  });
-
-  it("allows its inline style by the hash of exactly that text", () => {
-    const styles = [...page.matchAll(/<style>([^<]*)<\/style>/g)].map((m) => m[1] ?? "");
-    expect(styles).toHaveLength(1);
-    for (const style of styles) {
-      const hash = createHash("sha256").update(style).digest("base64");
-      expect(directives.get("style-src")).toContain(`'sha256-${hash}'`);
-    }
+  // The inline script's and style's hashes are filled in by the build: the host rules' test checks
+  // them on the built page.
+  it("allows only what the game loads, from its own origin, and of inline code only its own", () => {
+    expect(Object.fromEntries(directives)).toEqual({
+      "default-src": ["'none'"],
+      "script-src": ["'self'", "'%SHEET_SCRIPT_HASH%'"],
+      "style-src": ["'%PAGE_STYLE_HASH%'"],
+      "img-src": ["'self'"],
+      "connect-src": ["'self'"],
+      "worker-src": ["'self'"],
+      "manifest-src": ["'self'"],
+      "base-uri": ["'none'"],
+      "form-action": ["'none'"],
+      "require-trusted-types-for": ["'script'"],
+      "trusted-types": [trustedTypesPolicy],
+    });
   });
 });
