@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedStep } from "../../src/engine/frame-clock.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { ReachableGap } from "../../src/game/reachable-gap.ts";
-import { Tube, TubeType } from "../../src/game/tube.ts";
+import { fastestClimb } from "../../src/game/bird.ts";
+import { ComponentDimensions, Speed } from "../../src/game/config.ts";
+import { ReachableGap, reachMargin } from "../../src/game/reachable-gap.ts";
+import { Tube, TubeType, tubeLayout } from "../../src/game/tube.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { newGame } from "../support/game.ts";
@@ -60,8 +62,8 @@ describe("Openings within the bird's reach", () => {
     60_000,
   );
 
-  // On 390 x 844, an opening whose upper edge is at 401 px followed 220 px later by one drawn at
-  // 138 px needs a climb of 149 px where the bird can climb about 105.
+  // On 390 x 844, an opening low in the band followed 220 px later by one drawn near the band's
+  // top needs a longer climb than the taps in between can make.
   it.each([
     {
       name: "moves a drawn opening that the bird cannot climb to down into reach",
@@ -80,10 +82,16 @@ describe("Openings within the bird's reach", () => {
     seam.random = draw;
     next.setPosition(520);
     plain.setPosition(520);
-    expect(low.ground.y).toBeCloseTo(401.322, 6);
+    const { highestOpening, lowestOpening, gap } = tubeLayout;
+    const lowTop = 844 * (highestOpening + (lowestOpening - highestOpening) * 0.93);
+    expect(low.ground.y).toBeCloseTo(lowTop, 6);
     if (moved) {
+      // The updates between the pairs' columns, each with a tap: the steepest climb there is.
+      const room = 520 - (300 + ComponentDimensions.tubeWidth) - ComponentDimensions.birdWidth;
+      const steps = Math.floor(room / (Speed.GroundSpeed * fixedStep));
+      const depth = gap - ComponentDimensions.birdHeight;
       expect(next.ground.y).toBeGreaterThan(plain.ground.y);
-      expect(next.ground.y).toBeCloseTo(401.322 - 105 - 114 + 4, 6);
+      expect(next.ground.y).toBeCloseTo(lowTop - fastestClimb(steps) - depth + reachMargin, 6);
       expect(next.bottomTube?.ground.y).toBe(next.ground.y + next.gap);
     } else {
       expect(next.ground.y).toBe(plain.ground.y);
