@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { ComponentDimensions, SpritesPostions } from "../../src/game/config.ts";
+import { gameSounds } from "../../src/game/sounds.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import {
   canvasBox,
@@ -233,7 +234,7 @@ describe("after the page was hidden", () => {
       await display.away(ms);
       await display.runUntil(display.seconds + 2 / 60);
       expect((await findBanner(page)).count).toBeGreaterThan(0);
-      expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+      expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
 
       await tap(page);
       await display.runUntil(display.seconds + 1 / 60);
