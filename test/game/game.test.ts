@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
+import { spriteTable } from "../../src/engine/sprite-table.ts";
 import { ComponentDimensions } from "../../src/game/config.ts";
 import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
 import { gameSounds } from "../../src/game/sounds.ts";
@@ -50,6 +51,22 @@ describe("PlumtailGame set-up", () => {
       "395,59",
       ...Array(3).fill("496,60"),
     ]);
+  });
+
+  it("has a sprite table that holds every sprite its frame draws, in drawing order", () => {
+    const game = newGame();
+    const painter = recordingPainter();
+    game.render(painter);
+    const listed = spriteTable(game).map(({ tile }) => [
+      tile.sprite.x,
+      tile.sprite.y,
+      tile.x,
+      tile.y,
+      tile.width,
+      tile.height,
+      tile.angle,
+    ]);
+    expect(listed).toEqual(painter.calls.map((c) => [c[2], c[3], c[6], c[7], c[8], c[9], c[10]]));
   });
 
   it("starts with the bird at (80, 250), the ground at the bottom, tubes beyond the right edge and the banner hidden", () => {
