@@ -18,7 +18,7 @@ const firstSeed = 7;
 const seedsTried = 20;
 const frameTime = 1 / 60;
 /** Points scored before the picture is taken, with the next pair of tubes coming up. */
-const targetScore = 3;
+export const targetScore = 3;
 const framesAfterPoint = 40;
 /**
  * How far above the opening's lower edge the bird's lower edge may sink before it flaps: a
@@ -64,10 +64,12 @@ function playToScore(game: PlumtailGame): boolean {
 
 /**
  * A game that the steady hand has played to its target score on a screenshot-sized screen, from
- * the first seed whose openings it flies; the seam must be set up for a game.
+ * the first seed whose openings it flies. It stores the screen size and sets the seam's draws;
+ * the caller silences the rest of the seam and puts it all back.
  */
 export function screenshotGame(image: CanvasImageSource): { game: PlumtailGame; seed: number } {
   const size = new Size(SCREENSHOT.width, SCREENSHOT.height);
+  Singleton.instance.screenSize = size;
   for (let seed = firstSeed; seed < firstSeed + seedsTried; seed++) {
     platform.random = createRandom(seed);
     const game = new PlumtailGame(image, size);
@@ -87,17 +89,15 @@ export function screenshotGame(image: CanvasImageSource): { game: PlumtailGame; 
  */
 export function buildScreenshot(sheetPng: Buffer): Buffer {
   const sheet = PNG.sync.read(sheetPng);
-  const size = new Size(SCREENSHOT.width, SCREENSHOT.height);
   const saved = { ...platform };
   const savedSize = Singleton.instance.storedScreenSize;
   try {
-    Singleton.instance.screenSize = size;
     platform.playSound = () => {};
     platform.printLine = () => {};
     platform.announce = () => {};
     const { game } = screenshotGame(sheet as unknown as CanvasImageSource);
     const ratio = SCREENSHOT.pixelRatio;
-    const ctx = new RasterContext(size.width * ratio, size.height * ratio);
+    const ctx = new RasterContext(SCREENSHOT.width * ratio, SCREENSHOT.height * ratio);
     const painter = new CanvasPainter(ctx as unknown as CanvasRenderingContext2D);
     painter.resize(ctx.width, ctx.height, ratio, ratio);
     game.render(painter);

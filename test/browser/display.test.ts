@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { ComponentDimensions, SpritesPostions } from "../../src/game/config.ts";
 import { gameSounds } from "../../src/game/sounds.ts";
+import { tubeLayout } from "../../src/game/tube.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import {
   canvasBox,
@@ -280,8 +281,8 @@ describe("in any window", () => {
           { left: 140, top: groundTop - 2, right: screen.width, bottom: groundTop - 1 },
           screen.width,
         );
-      // A row through the first bottom tube's body, below its wider end.
-      const bodyRow = 0.15 * screen.height + 150 + 60;
+      // A row through the first bottom tube's body, below its wider end, for the highest opening.
+      const bodyRow = tubeLayout.highestOpening * screen.height + tubeLayout.gap + 60;
       const bottomTubes = () =>
         findColours(
           page,

@@ -120,6 +120,59 @@ describe("Openings within the bird's reach", () => {
   });
 });
 
+interface Opening {
+  /** The upper edge that the tube got. */
+  y: number;
+  /** The upper edge that its draw alone gives. */
+  plain: number;
+  /** Draws that its setY took. */
+  draws: number;
+}
+
+/**
+ * Every top tube's opening over 20 minutes of play on a screen, with seeded draws, against the
+ * height that its draw alone would give; run once per screen and shared by the tests below.
+ */
+const openingsOn = (() => {
+  const runs = new Map<number, Opening[]>();
+  return (size: Size, seeds: number): Opening[] => {
+    const known = runs.get(seeds);
+    if (known !== undefined) return known;
+    quiet();
+    const draws = new ReplayableDraws(seeds);
+    platform.random = draws.draw;
+    const setY = Tube.prototype.setY;
+    const drawn: { tube: Tube; draw: number; y: number; draws: number }[] = [];
+    vi.spyOn(Tube.prototype, "setY").mockImplementation(function (this: Tube) {
+      const index = draws.index;
+      setY.call(this);
+      drawn.push({
+        tube: this,
+        draw: draws.values[index] as number,
+        y: this.ground.y,
+        draws: draws.index - index,
+      });
+    });
+    // Nothing can hit a bird parked left of every tube, so the pairs come round for ever.
+    const game = newGame(size);
+    game.onTap();
+    game.bird.setPosition(-10 * size.width, 0);
+    for (let step = 0; step < 60 * 1200; step++) game.update(fixedStep);
+    vi.restoreAllMocks();
+
+    const plain = new Tube(TubeType.top, image);
+    const openings = drawn
+      .filter(({ tube }) => tube.type === TubeType.top)
+      .map(({ draw, y, draws }) => {
+        platform.random = () => draw;
+        plain.setY();
+        return { y, plain: plain.ground.y, draws };
+      });
+    runs.set(seeds, openings);
+    return openings;
+  };
+})();
+
 describe("Heights drawn as before", () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -128,43 +181,39 @@ describe("Heights drawn as before", () => {
   it.each(screens)(
     "gives every tube on a $window window one draw and the drawn height wherever it is in reach",
     ({ size, seeds }) => {
-      quiet();
-      const draws = new ReplayableDraws(seeds);
-      platform.random = draws.draw;
-      const setY = Tube.prototype.setY;
-      const drawn: { tube: Tube; draw: number; y: number }[] = [];
-      vi.spyOn(Tube.prototype, "setY").mockImplementation(function (this: Tube) {
-        const index = draws.index;
-        setY.call(this);
-        expect(draws.index).toBe(index + 1);
-        drawn.push({ tube: this, draw: draws.values[index] as number, y: this.ground.y });
-      });
-      // Nothing can hit a bird parked left of every tube, so the pairs come round for ever.
-      const game = newGame(size);
-      game.onTap();
-      game.bird.setPosition(-10 * size.width, 0);
-      for (let step = 0; step < 60 * 1200; step++) game.update(fixedStep);
-      vi.restoreAllMocks();
-
-      const plain = new Tube(TubeType.top, image);
-      let moved = 0;
+      const openings = openingsOn(size, seeds);
+      expect(openings.length).toBeGreaterThan(400);
+      expect(openings.filter(({ draws }) => draws !== 1)).toEqual([]);
       let previous: number | undefined;
-      const openings = drawn.filter(({ tube }) => tube.type === TubeType.top);
-      for (const { draw, y } of openings) {
-        platform.random = () => draw;
-        plain.setY();
-        if (!Object.is(y, plain.ground.y)) {
-          moved++;
+      for (const { y, plain } of openings) {
+        if (!Object.is(y, plain)) {
           // Moved only towards the opening before, and never past it.
           expect(previous).toBeDefined();
           const from = previous as number;
-          expect(Math.abs(y - from)).toBeLessThan(Math.abs(plain.ground.y - from));
-          expect(Math.sign(y - from)).toBe(Math.sign(plain.ground.y - from));
+          expect(Math.abs(y - from)).toBeLessThan(Math.abs(plain - from));
+          expect(Math.sign(y - from)).toBe(Math.sign(plain - from));
         }
         previous = y;
       }
-      expect(openings.length).toBeGreaterThan(400);
-      expect(moved / openings.length).toBeLessThan(0.06);
+    },
+  );
+});
+
+describe("design checks: openings moved into reach", () => {
+  // Moved openings follow the one before, so too many of them make the heights look planned.
+  it.each(screens)(
+    "are under 6 % of the openings on a $window window",
+    ({ window, size, seeds }) => {
+      const openings = openingsOn(size, seeds);
+      const share =
+        openings.filter(({ y, plain }) => !Object.is(y, plain)).length / openings.length;
+      expect(
+        share,
+        `moved openings are ${(share * 100).toFixed(2)} % of the draws on a ${window} window, above ` +
+          "the 6 % that keeps the pairs' heights random-looking: widen the band of openings or " +
+          "the pair spacing (tubeLayout in src/game/tube.ts), or lower reachMargin in " +
+          "src/game/reachable-gap.ts",
+      ).toBeLessThan(0.06);
     },
   );
 });
