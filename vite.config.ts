@@ -75,20 +75,6 @@ const sheetScriptHash: Plugin = {
   },
 };
 
-// The game's own member names, none of them a browser object's, so that renaming them all
-// through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
-const gameMembers = [
-  "hasBeenOnScreen|crossedBird|firstTubeX|tubeSpacing|bottomTube[123]?|topTube[123]",
-  "firstGround|secondGround|ground|displaySize|screenSize|storedScreenSize|spriteImage",
-  "leftDigit|middleDigit|rightDigit|digitSprites|gameOverBanner|show_Animation",
-  "riseFrames|frameIndex|frameCount|flyingStatus|fallDistance|tiltStep|stepTime",
-  "check2ItemsCollision|checkIfBirdCrossedTube|gameOverAction|initPositions",
-  "onGameResize|GroundSpeed|GameSpeed",
-  // The sheet's places and the tiles' sizes.
-  "(?:bird|bottom|gameOver|tube|birdSprite[123]|(?:zero|first|second|third|fourth|fifth|sixth|seventh|eighth|nineth)Number)[XY]",
-  "(?:horizont|bird|bottom|gameOver|number|tube)(?:Width|Height)",
-];
-const manglable = new RegExp(`^_|^(?:${gameMembers.join("|")})$`);
 
 export default defineConfig({
   // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
@@ -156,10 +142,8 @@ export default defineConfig({
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
     plainLateImport,
-    // Members named with a leading underscore are private by the code's own rule, and the game's
-    // own members above are named like no browser object's: nothing outside the bundle reads
-    // either by name, so they get short names, a tenth of the script's gzip size.
-    shortMembers(manglable),
+    // Nothing outside the bundle reads a private member by name, so each gets a short one.
+    shortMembers(),
     hostRulesPlugin(),
     sheetIntegrity(),
     minifyPage,
