@@ -75,7 +75,6 @@ const sheetScriptHash: Plugin = {
   },
 };
 
-
 export default defineConfig({
   // Relative paths, so that the same dist/ serves a local preview and the game's own origin alike.
   base: "./",
