@@ -10,8 +10,8 @@ import { shortMembers } from "./scripts/short-members.ts";
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
 
-// The page's comments and indents are for its developers: a fifth of its gzip size, sent to
-// players. No text of the page spans lines, so a line break and the spaces around it go.
+// The page's comments and indents are for its developers, not its players. No text of the page
+// spans lines, so a line break and the spaces around it go.
 const minifyPage: Plugin = {
   name: "minify-page",
   transformIndexHtml: {

@@ -117,7 +117,7 @@ export class PlumtailGame extends GameBase {
 
   override update(dt: number): void {
     if (this._status !== GameStatus.playing) return;
-    // A product is a new heap number per update: 16 MB and 4 collections per million updates.
+    // At normal speed the frame time goes on as it is, so an update makes no new number.
     const step = Speed.GameSpeed === 1 ? dt : dt * Speed.GameSpeed;
     this.bird.update(step);
     this.bottom.update(step);
