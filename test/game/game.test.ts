@@ -42,7 +42,10 @@ describe("PlumtailGame set-up", () => {
     const painter = recordingPainter();
     newGame().render(painter);
     const sources = painter.calls.map((c) => `${c[2]},${c[3]}`);
-    expect(sources).toEqual([
+    expect(
+      sources,
+      "the frame's sprites by their sheet places, back to front: a sprite added to the game goes in this list at its place in the drawing order",
+    ).toEqual([
       "0,0",
       "3,491",
       ...Array(6).fill("84,323"),
