@@ -192,8 +192,10 @@ describe("design checks: sounds that play at once", () => {
         "resampling's overshoot: lower the peak of one of them (PEAK_DB in scripts/audio/sounds.ts)",
     ).toBeLessThanOrEqual(-1);
   });
+});
 
-  it.each(Object.keys(gameSounds))("mixes %s with every sound it can play beside", (sound) => {
+describe("the mixes checked above", () => {
+  it.each(Object.keys(gameSounds))("take in %s", (sound) => {
     expect(
       mixes.some(({ files }) => (files as string[]).includes(sound)),
       `${sound} is in no mix: add the sounds that it can start beside to mixes in test/assets/sounds.test.ts`,
