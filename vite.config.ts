@@ -11,8 +11,8 @@ import { shortMembers } from "./scripts/short-members.ts";
 // The sky's top row: the splash, the browser's bars and the page match the first frame.
 const sky = "#4fa8de";
 
-// The page's comments and indents are for its developers: a fifth of its gzip size, sent to
-// players. No text of the page spans lines, so a line break and the spaces around it go.
+// The page's comments and indents are for its developers, not its players. No text of the page
+// spans lines, so a line break and the spaces around it go.
 const minifyPage: Plugin = {
   name: "minify-page",
   transformIndexHtml: {
@@ -87,20 +87,6 @@ const inlineHashes: Plugin = {
   },
 };
 
-// The game's own member names, none of them a browser object's, so that renaming them all
-// through the bundle renames nothing of the page's. A name here must stay unlike any web API's.
-const gameMembers = [
-  "hasBeenOnScreen|crossedBird|firstTubeX|tubeSpacing|bottomTube[123]?|topTube[123]",
-  "firstGround|secondGround|ground|displaySize|screenSize|storedScreenSize|spriteImage",
-  "leftDigit|middleDigit|rightDigit|digitSprites|gameOverBanner|show_Animation",
-  "riseFrames|frameIndex|frameCount|flyingStatus|fallDistance|tiltStep|stepTime",
-  "check2ItemsCollision|checkIfBirdCrossedTube|gameOverAction|initPositions",
-  "onGameResize|GroundSpeed|GameSpeed",
-  // The sheet's places and the tiles' sizes.
-  "(?:bird|bottom|gameOver|tube|birdSprite[123]|(?:zero|first|second|third|fourth|fifth|sixth|seventh|eighth|nineth)Number)[XY]",
-  "(?:horizont|bird|bottom|gameOver|number|tube)(?:Width|Height)",
-];
-const manglable = new RegExp(`^_|^(?:${gameMembers.join("|")})$`);
 const notices = licenceNotices();
 
 export default defineConfig({
@@ -170,10 +156,8 @@ export default defineConfig({
       integration: { beforeBuildServiceWorker: versionPrecacheByContent },
     }),
     plainLateImport,
-    // Members named with a leading underscore are private by the code's own rule, and the game's
-    // own members above are named like no browser object's: nothing outside the bundle reads
-    // either by name, so they get short names, a tenth of the script's gzip size.
-    shortMembers(manglable),
+    // Nothing outside the bundle reads a private member by name, so each gets a short one.
+    shortMembers(),
     notices.page,
     hostRulesPlugin(),
     sheetIntegrity(),

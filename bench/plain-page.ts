@@ -1,50 +1,98 @@
-import { SHEET_RECTS } from "../scripts/art/sheet.ts";
+import { Size } from "../src/engine/geometry.ts";
+import { platform } from "../src/engine/platform.ts";
+import { spriteTable } from "../src/engine/sprite-table.ts";
+import { ComponentDimensions } from "../src/game/config.ts";
+import { PlumtailGame } from "../src/game/game.ts";
+import { type Tube, tubeLayout } from "../src/game/tube.ts";
+import { Singleton } from "../src/singleton.ts";
+import { phone } from "../test/browser/harness.ts";
 
 /** Where the plain drawing is served, beside the game, on the same origin. */
 export const plainPath = "plain-drawing.html";
 
-/** The frame's sprites in drawing order, each as its line of the plain drawing. */
-const spriteLines = {
-  background: ["  d(bg, 0, 0, W, H, 1, 0);"],
-  bird: ["  d(bird, 80, by, 51, 36, Math.cos(ba), Math.sin(ba));"],
-  tubes: [
-    "  d(tube, pairX(f, 0) + 78, 274, 78, 480, c, n);",
-    "  d(tube, pairX(f, 0), 424, 78, 480, 1, 0);",
-    "  d(tube, pairX(f, 1) + 78, 274, 78, 480, c, n);",
-    "  d(tube, pairX(f, 1), 424, 78, 480, 1, 0);",
-    "  d(tube, pairX(f, 2) + 78, 274, 78, 480, c, n);",
-    "  d(tube, pairX(f, 2), 424, 78, 480, 1, 0);",
-  ],
-  ground: ["  d(ground, g, H - 130, W, 130, 1, 0);", "  d(ground, g + W, H - 130, W, 130, 1, 0);"],
-  banner: ["  d(banner, (W - 200) / 2, H, 200, 43.75, 1, 0);"],
-  digits: [
-    "  d(digit, (W - 36) / 2 + 41, 80, 36, 54, 1, 0);",
-    "  d(digit, (W - 36) / 2, 80, 36, 54, 1, 0);",
-    "  d(digit, (W - 36) / 2 - 41, 80, 36, 54, 1, 0);",
-  ],
-};
+/**
+ * The game's frame on the bench's phone, read from the game's sprite table: each sprite with its
+ * sheet rectangle, place, size and turn, and the scene object that holds it.
+ */
+function gameFrame() {
+  const size = new Size(phone.viewport.width, phone.viewport.height);
+  const saved = { ...platform };
+  const savedSize = Singleton.instance.storedScreenSize;
+  try {
+    Singleton.instance.screenSize = size;
+    // Every opening halfway down its band.
+    platform.random = () => 0.5;
+    const game = new PlumtailGame({} as CanvasImageSource, size);
+    const pairs = [
+      [game.topTube1, game.bottomTube1],
+      [game.topTube2, game.bottomTube2],
+      [game.topTube3, game.bottomTube3],
+    ];
+    const names = new Map<unknown, string>([
+      [game.horizon, "background"],
+      [game.bird, "bird"],
+      [game.bottom, "ground"],
+      [game.gameOverBanner, "banner"],
+      [game.scorer, "digits"],
+      ...pairs.flat().map((tube) => [tube, "tubes"] as const),
+    ]);
+    const sprites = spriteTable(game).map(({ tile, owner }) => ({
+      // A scene object the bench does not know is drawn where the game puts it, standing still.
+      name: names.get(owner) ?? owner.constructor.name,
+      rect: [tile.sprite.x, tile.sprite.y, tile.sprite.width, tile.sprite.height],
+      x: tile.x,
+      y: tile.y,
+      width: tile.width,
+      height: tile.height,
+      angle: tile.angle,
+      pair: pairs.findIndex((pair) => pair.includes(owner as Tube)),
+    }));
+    return { sprites, firstPairX: game.firstTubeX };
+  } finally {
+    Object.assign(platform, saved);
+    Singleton.instance.screenSize = savedSize;
+  }
+}
 
-export type PlainSprite = keyof typeof spriteLines;
+const { sprites: frame, firstPairX } = gameFrame();
 
-/** All 14 sprites of a frame: the plain drawing proper. */
-export const wholeFrame = Object.keys(spriteLines) as PlainSprite[];
+/** The frame's line for one sprite, moving it as play does: `f` is the frame number. */
+function spriteLine(sprite: (typeof frame)[number], index: number): string {
+  const turn = sprite.angle === 0 ? "1, 0" : `${Math.cos(sprite.angle)}, ${Math.sin(sprite.angle)}`;
+  const size = `${sprite.width}, ${sprite.height}`;
+  const r = `r${index}`;
+  switch (sprite.name) {
+    case "bird":
+      return `  d(${r}, ${sprite.x}, ${sprite.y} + bob, ${size}, Math.cos(ba), Math.sin(ba));`;
+    case "tubes":
+      return `  d(${r}, pairX(f, ${sprite.pair}) + ${sprite.x - firstPairX - sprite.pair * tubeLayout.pairSpacing}, ${sprite.y}, ${size}, ${turn});`;
+    case "ground":
+      return `  d(${r}, g + ${sprite.x}, ${sprite.y}, ${size}, ${turn});`;
+    default:
+      return `  d(${r}, ${sprite.x}, ${sprite.y}, ${size}, ${turn});`;
+  }
+}
+
+/** The names of the frame's groups of sprites, as the plain drawing can be asked to draw them. */
+export type PlainSprite = string;
+
+/** Every sprite of the game's frame: the plain drawing proper. */
+export const wholeFrame: PlainSprite[] = [...new Set(frame.map((sprite) => sprite.name))];
+
+const sheetRects = () =>
+  frame.map((sprite, i) => `const r${i} = [${sprite.rect.join(", ")}];`).join("\n");
 
 const drawCalls = (sprites: readonly PlainSprite[]) =>
-  wholeFrame
-    .filter((name) => sprites.includes(name))
-    .flatMap((name) => spriteLines[name])
+  frame
+    .map((sprite, i) => (sprites.includes(sprite.name) ? spriteLine(sprite, i) : ""))
+    .filter((line) => line !== "")
     .join("\n");
 
-const rect = (name: string) => {
-  const found = SHEET_RECTS.find((r) => r.name === name);
-  if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
-  return [found.x, found.y, found.w, found.h].join(", ");
-};
-
 /**
- * The floor the game is measured against: a page that draws the same 14 sprites as the game's
- * frame (background, bird, six tubes, two ground tiles, banner, three digits), each with one
- * setTransform and one drawImage, in straight-line code, every frame, moving them as play does.
+ * The floor the game is measured against: a page that draws the sprites of the game's frame
+ * (its sprite table: background, bird, six tubes, two ground tiles, banner, three digits), each
+ * with one setTransform and one drawImage, in straight-line code, every frame, moving them as
+ * play does.
  * It rounds destinations to whole device pixels as the game does. Given fewer sprites, it shows
  * what a frame costs that draws only those on the same canvas.
  */
@@ -70,23 +118,23 @@ canvas.style.width = W + "px";
 canvas.style.height = H + "px";
 const ctx = canvas.getContext("2d", { alpha: false });
 ctx.imageSmoothingEnabled = false;
-const bg = [${rect("background")}], bird = [${rect("bird-1")}], tube = [${rect("tube")}];
-const ground = [${rect("ground")}], banner = [${rect("game-over")}], digit = [${rect("digit-0")}];
-const c = Math.cos(3.14159), n = Math.sin(3.14159);
+${sheetRects()}
 function d(r, x, y, w, h, cos, sin) {
   const l = Math.round(x * s), t = Math.round(y * s);
   ctx.setTransform(cos, sin, -sin, cos, l, t);
   ctx.drawImage(sheet, r[0], r[1], r[2], r[3], 0, 0, Math.round((x + w) * s) - l, Math.round((y + h) * s) - t);
 }
-// As in play, each pair goes back to 585 on its own once it has left on the left, 220 behind the
-// one before, so that as many tubes are on screen as in the game's frame.
-const tubeCycle = 585 + 78;
-const pairX = (f, pair) => 585 - ((((f * 2 - 220 * pair) % tubeCycle) + tubeCycle) % tubeCycle);
+// As in play, each pair goes back to its starting column on its own once it has left on the
+// left, one pair spacing behind the one before, so that as many tubes are on screen as in the
+// game's frame.
+const entry = ${firstPairX}, spacing = ${tubeLayout.pairSpacing};
+const tubeCycle = entry + ${ComponentDimensions.tubeWidth};
+const pairX = (f, pair) => entry - ((((f * 2 - spacing * pair) % tubeCycle) + tubeCycle) % tubeCycle);
 let frame = 0;
 function draw() {
   const f = frame++;
   const g = -((f * 2) % W);
-  const by = 250 + 60 * Math.sin(f / 20);
+  const bob = 60 * Math.sin(f / 20);
   const ba = 0.3 * Math.sin(f / 20);
 ${drawCalls(sprites)}
 }

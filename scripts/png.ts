@@ -43,8 +43,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, tail]);
 }
 
-// Zopfli's slower search packs the sheet's rows a sixth smaller than zlib's level 9, and the sheet
-// is on every first load; more passes than this gain a few bytes for seconds of build time.
+// The sheet is on every first load, so it is packed as tight as a build can afford.
 const zopfliPasses = 5;
 
 /**

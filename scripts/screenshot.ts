@@ -4,7 +4,7 @@ import { CanvasPainter } from "../src/engine/painter.ts";
 import { platform } from "../src/engine/platform.ts";
 import { ComponentDimensions, ComponentPositions } from "../src/game/config.ts";
 import { GameStatus, PlumtailGame } from "../src/game/game.ts";
-import type { Tube } from "../src/game/tube.ts";
+import { type Tube, tubeLayout } from "../src/game/tube.ts";
 import { Singleton } from "../src/singleton.ts";
 import { encodePng } from "./png.ts";
 import { createRandom } from "./prng.ts";
@@ -13,13 +13,18 @@ import { RasterContext } from "./raster-context.ts";
 /** A phone held upright, in logical pixels, and its device pixel ratio. */
 export const SCREENSHOT = { width: 390, height: 844, pixelRatio: 2 } as const;
 
-const seed = 7;
+/** The first seed of the openings tried; the picture is the first seed's play that scores. */
+const firstSeed = 7;
+const seedsTried = 20;
 const frameTime = 1 / 60;
 /** Points scored before the picture is taken, with the next pair of tubes coming up. */
-const targetScore = 3;
+export const targetScore = 3;
 const framesAfterPoint = 40;
-/** How far above the opening's lower edge the bird's lower edge may sink before it flaps. */
-const flapMargin = 40;
+/**
+ * How far above the opening's lower edge the bird's lower edge may sink before it flaps: a
+ * share of the room that the opening leaves around the bird.
+ */
+export const flapMargin = Math.round((tubeLayout.gap - ComponentDimensions.birdHeight) * 0.35);
 const maxFrames = 10_000;
 
 /** The pair whose opening the bird has to fly through next: the first bottom tube not yet past. */
@@ -31,8 +36,11 @@ function nextBottomTube(game: PlumtailGame): Tube {
   return ahead.reduce((nearest, tube) => (tube.ground.x < nearest.ground.x ? tube : nearest));
 }
 
-/** Plays the game with a steady hand until it has scored, then stops between two frames. */
-function playToScore(game: PlumtailGame): void {
+/**
+ * Plays the game with a steady hand until it has scored, then stops between two frames; false if
+ * the bird crashed or never scored.
+ */
+function playToScore(game: PlumtailGame): boolean {
   game.onTap();
   let framesSincePoint = -1;
   for (let frame = 0; frame < maxFrames; frame++) {
@@ -46,12 +54,33 @@ function playToScore(game: PlumtailGame): void {
     }
     const score = game.scorer.score;
     game.update(frameTime);
-    if (game.status !== GameStatus.playing) throw new Error("The screenshot's bird crashed");
+    if (game.status !== GameStatus.playing) return false;
     if (framesSincePoint >= 0) framesSincePoint++;
     if (game.scorer.score > score && game.scorer.score === targetScore) framesSincePoint = 0;
-    if (framesSincePoint === framesAfterPoint) return;
+    if (framesSincePoint === framesAfterPoint) return true;
   }
-  throw new Error(`The screenshot's bird did not score ${targetScore}`);
+  return false;
+}
+
+/**
+ * A game that the steady hand has played to its target score on a screenshot-sized screen, from
+ * the first seed whose openings it flies. It stores the screen size and sets the seam's draws;
+ * the caller silences the rest of the seam and puts it all back.
+ */
+export function screenshotGame(image: CanvasImageSource): { game: PlumtailGame; seed: number } {
+  const size = new Size(SCREENSHOT.width, SCREENSHOT.height);
+  Singleton.instance.screenSize = size;
+  for (let seed = firstSeed; seed < firstSeed + seedsTried; seed++) {
+    platform.random = createRandom(seed);
+    const game = new PlumtailGame(image, size);
+    if (playToScore(game)) return { game, seed };
+  }
+  throw new Error(
+    `The screenshot's steady hand, which flaps when its lower edge sinks to ${flapMargin} px above ` +
+      `the opening's lower edge, scored ${targetScore} with none of the seeds ${firstSeed} to ` +
+      `${firstSeed + seedsTried - 1}: change its steering in scripts/screenshot.ts, or widen the ` +
+      "openings (tubeLayout in src/game/tube.ts).",
+  );
 }
 
 /**
@@ -60,19 +89,15 @@ function playToScore(game: PlumtailGame): void {
  */
 export function buildScreenshot(sheetPng: Buffer): Buffer {
   const sheet = PNG.sync.read(sheetPng);
-  const size = new Size(SCREENSHOT.width, SCREENSHOT.height);
   const saved = { ...platform };
   const savedSize = Singleton.instance.storedScreenSize;
   try {
-    Singleton.instance.screenSize = size;
-    platform.random = createRandom(seed);
     platform.playSound = () => {};
     platform.printLine = () => {};
     platform.announce = () => {};
-    const game = new PlumtailGame(sheet as unknown as CanvasImageSource, size);
-    playToScore(game);
+    const { game } = screenshotGame(sheet as unknown as CanvasImageSource);
     const ratio = SCREENSHOT.pixelRatio;
-    const ctx = new RasterContext(size.width * ratio, size.height * ratio);
+    const ctx = new RasterContext(SCREENSHOT.width * ratio, SCREENSHOT.height * ratio);
     const painter = new CanvasPainter(ctx as unknown as CanvasRenderingContext2D);
     painter.resize(ctx.width, ctx.height, ratio, ratio);
     game.render(painter);

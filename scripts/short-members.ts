@@ -1,12 +1,15 @@
 import { minify } from "terser";
 import type { Plugin } from "vite";
 
+/** Members private by the code's rule: their names start with an underscore. */
+const privateMember = /^_/;
+
 /**
- * Renames the members that `members` matches to short names, the same name for a member in every
- * chunk: one name cache runs through the chunks one after another, so that a member written in
- * one chunk and read in another still meets. Runs on the minified chunks, before they are written.
+ * Renames every private member to a short name, the same name for a member in every chunk: one
+ * name cache runs through the chunks one after another, so that a member written in one chunk
+ * and read in another still meets. Runs on the minified chunks, before they are written.
  */
-export function shortMembers(members: RegExp): Plugin {
+export function shortMembers(): Plugin {
   return {
     name: "skyhop:short-members",
     apply: "build",
@@ -20,7 +23,7 @@ export function shortMembers(members: RegExp): Plugin {
           ecma: 2020,
           nameCache,
           compress: { passes: 2 },
-          mangle: { properties: { regex: members } },
+          mangle: { properties: { regex: privateMember } },
         });
         if (result.code === undefined) throw new Error(`The members of ${file} were not renamed`);
         chunk.code = result.code;

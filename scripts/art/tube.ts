@@ -1,8 +1,9 @@
 import { SpriteDimensions } from "../../src/game/config.ts";
+import { tubeLayout } from "../../src/game/tube.ts";
 import { Canvas } from "./canvas.ts";
 import { C, type Colour } from "./palette.ts";
 
-export const LIP_ROWS = 12;
+export const LIP_ROWS = tubeLayout.lipRows;
 
 const SHADES: Readonly<Record<string, Colour>> = {
   h: "greenHi",

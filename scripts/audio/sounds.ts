@@ -1,3 +1,4 @@
+import { type GameSound, gameSounds } from "../../src/game/sounds.ts";
 import { createRandom } from "../prng.ts";
 import { Filter, fadeEnds, glide, normalise, silence, timeOf } from "./synth.ts";
 import { encodeWav, SAMPLE_RATE } from "./wav.ts";
@@ -89,11 +90,25 @@ export function synthDie(): Float64Array {
   return normalise(fadeEnds(out, 0.005, 0.12), PEAK_DB.die);
 }
 
+/** The synthesis of each of the game's sounds: a sound the game names needs its entry here. */
+const synths: Record<GameSound, () => Float64Array> = {
+  wing: synthWing,
+  point: synthPoint,
+  hit: synthHit,
+  die: synthDie,
+};
+
+/** Every sound file of the game, by its name in the game's list. */
 export function buildSounds(): Map<string, Buffer> {
-  return new Map([
-    ["wing.wav", encodeWav(synthWing())],
-    ["point.wav", encodeWav(synthPoint())],
-    ["hit.wav", encodeWav(synthHit())],
-    ["die.wav", encodeWav(synthDie())],
-  ]);
+  const files = new Map<string, Buffer>();
+  for (const [sound, file] of Object.entries(gameSounds) as [GameSound, string][]) {
+    const synth = synths[sound];
+    if (synth === undefined) {
+      throw new Error(
+        `No synthesis for ${file}: add "${sound}" to synths in scripts/audio/sounds.ts`,
+      );
+    }
+    files.set(file, encodeWav(synth()));
+  }
+  return files;
 }

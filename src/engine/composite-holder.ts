@@ -9,14 +9,19 @@ export class CompositeHolder implements Drawable {
   readonly angle = 0;
   readonly width = 0;
   readonly height = 0;
-  protected readonly children: Drawable[] = [];
+  private readonly _children: Drawable[] = [];
+
+  /** What the holder draws, in drawing order. */
+  get children(): readonly Drawable[] {
+    return this._children;
+  }
 
   add(child: Drawable): void {
-    this.children.push(child);
+    this._children.push(child);
   }
 
   render(painter: SpritePainter): void {
-    for (let i = 0; i < this.children.length; i++) this.children[i]?.render(painter);
+    for (let i = 0; i < this._children.length; i++) this._children[i]?.render(painter);
   }
 
   onGameResize(_size: Size): void {}

@@ -7,6 +7,11 @@ export class GameBase {
   private readonly _drawables: Drawable[] = [];
   private _gameSize: Size | undefined = undefined;
 
+  /** The registered drawables, back to front. */
+  get drawables(): readonly Drawable[] {
+    return this._drawables;
+  }
+
   /** Registers a drawable; registration order is drawing order, back to front. */
   add(drawable: Drawable): void {
     this._drawables.push(drawable);

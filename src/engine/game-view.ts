@@ -41,9 +41,9 @@ function fitCanvas(
 }
 
 /**
- * Fits a canvas as the view will and makes its pixels at once: a canvas's first drawing at a
- * phone's full size costs about 10 ms, which done ahead, while the sheet loads, keeps out of the
- * first frame. The view's own fit to the same size keeps them.
+ * Fits a canvas as the view will and makes its pixels at once, while the sheet loads, so that
+ * the first frame does not wait for a canvas's slow first drawing. The view's own fit to the
+ * same size keeps them.
  */
 export function readyCanvas(
   canvas: HTMLCanvasElement,

@@ -8,7 +8,7 @@ export class Size {
 
 /** Left, top, right and bottom edges; mutable so that per-frame tests can reuse one. */
 export class Rect {
-  // As parameter properties the edges cost 1.9x the time and 70 collections per million updates.
+  // Plain fields, not parameter properties: the rectangles that a frame reuses stay allocation-free.
   left = 0;
   top = 0;
   right = 0;

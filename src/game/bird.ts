@@ -6,6 +6,7 @@ import type { SpritePainter } from "../engine/painter.ts";
 import { platform } from "../engine/platform.ts";
 import { Sprite } from "../engine/sprite.ts";
 import { ComponentDimensions, Speed, SpriteDimensions, SpritesPostions } from "./config.ts";
+import { gameSounds } from "./sounds.ts";
 
 /** Seconds each wing picture shows. */
 const wingStepTime = 0.15;
@@ -123,7 +124,7 @@ export class Bird extends CompositeHolder {
   }
 
   jump(): void {
-    platform.playSound("wing.wav");
+    platform.playSound(gameSounds.wing);
     this._status = BirdStatus.flying;
     this.frameCount = 0;
     this.ground.angle = 0;

@@ -9,7 +9,8 @@ import { GameOver } from "./gameover.ts";
 import { Horizon } from "./horizont.ts";
 import { ReachableGap } from "./reachable-gap.ts";
 import { Scorer } from "./scorer.ts";
-import { Tube, TubeType, tubeEntryColumn } from "./tube.ts";
+import { gameSounds } from "./sounds.ts";
+import { Tube, TubeType, tubeLayout } from "./tube.ts";
 
 /** A hanging tube and the standing one it lines up with; the top tube sets their opening. */
 interface TubePair {
@@ -38,7 +39,7 @@ export class PlumtailGame extends GameBase {
   spriteImage: CanvasImageSource;
   scorer: Scorer;
   private _status = GameStatus.waiting;
-  tubeSpacing = 220.0;
+  tubeSpacing: number = tubeLayout.pairSpacing;
   firstTubeX: number;
   /** The pairs from left to right at the start; looped by index, so a frame allocates nothing. */
   private readonly _tubePairs: readonly TubePair[];
@@ -51,7 +52,7 @@ export class PlumtailGame extends GameBase {
 
   constructor(image: CanvasImageSource, size: Size) {
     super();
-    this.firstTubeX = Singleton.instance.screenSize.width * tubeEntryColumn;
+    this.firstTubeX = Singleton.instance.screenSize.width * tubeLayout.entryColumn;
     this.spriteImage = image;
     this.horizon = new Horizon(image, size);
     this.bird = new Bird(image, size);
@@ -116,7 +117,7 @@ export class PlumtailGame extends GameBase {
 
   override update(dt: number): void {
     if (this._status !== GameStatus.playing) return;
-    // A product is a new heap number per update: 16 MB and 4 collections per million updates.
+    // At normal speed the frame time goes on as it is, so an update makes no new number.
     const step = Speed.GameSpeed === 1 ? dt : dt * Speed.GameSpeed;
     this.bird.update(step);
     this.bottom.update(step);
@@ -168,8 +169,8 @@ export class PlumtailGame extends GameBase {
   /** Ends play on the first collision of a game; later calls do nothing. */
   gameOverAction(): void {
     if (this._status === GameStatus.gameOver) return;
-    platform.playSound("hit.wav");
-    platform.playSound("die.wav");
+    platform.playSound(gameSounds.hit);
+    platform.playSound(gameSounds.die);
     this._status = GameStatus.gameOver;
     const banner = this.gameOverBanner.ground;
     banner.y = (Singleton.instance.screenSize.height - banner.height) / 2;

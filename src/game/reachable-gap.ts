@@ -5,7 +5,7 @@ import { ComponentDimensions, ComponentPositions, Speed } from "./config.ts";
 import type { Tube } from "./tube.ts";
 
 /** Pixels that a moved opening keeps inside the edge of what the bird can reach. */
-const reachMargin = 4;
+export const reachMargin = 4;
 /** How far the tubes travel in one update of play. */
 const travelPerStep = Speed.GroundSpeed * fixedStep * Speed.GameSpeed;
 

@@ -4,6 +4,7 @@ import { platform } from "../engine/platform.ts";
 import { Sprite } from "../engine/sprite.ts";
 import { SpriteTile } from "../engine/sprite-tile.ts";
 import { ComponentDimensions, digitCorners, SpriteDimensions } from "./config.ts";
+import { gameSounds } from "./sounds.ts";
 
 /** The top edge of the three digits. */
 export const digitRowY = 80;
@@ -35,7 +36,7 @@ export class Scorer extends CompositeHolder {
   increase(): void {
     this.score += 1;
     this._render();
-    platform.playSound("point.wav");
+    platform.playSound(gameSounds.point);
   }
 
   reset(): void {

@@ -7,11 +7,26 @@ import { Singleton } from "../singleton.ts";
 import { ComponentDimensions, Speed, SpriteDimensions, SpritesPostions } from "./config.ts";
 import type { ReachableGap } from "./reachable-gap.ts";
 
-/** Where tubes start and come back, in screen widths from the left edge: out of sight. */
-export const tubeEntryColumn = 1.5;
-/** The highest and lowest places of an opening's upper edge, as parts of the screen height. */
-const highestOpening = 0.15;
-const lowestOpening = 0.5;
+/**
+ * The tubes' layout, the one place to tune it: the screen's height bounds, the screenshot's
+ * steering and the tests' expectations are computed from these values.
+ */
+export const tubeLayout = {
+  /** Height of every opening, in logical pixels. */
+  gap: 150,
+  /** Horizontal distance between neighbouring pairs at their starting places. */
+  pairSpacing: 220,
+  /** The highest and lowest places of an opening's upper edge, as parts of the screen height. */
+  highestOpening: 0.15,
+  lowestOpening: 0.5,
+  /** How far a tube reaches from its opening, in logical pixels: its tile's length. */
+  length: ComponentDimensions.tubeHeight,
+  /** Rows of the tube's picture, from the end at the opening, that its wider lip takes. */
+  lipRows: 12,
+  /** Where tubes start and come back, in screen widths from the left edge: out of sight. */
+  entryColumn: 1.5,
+} as const;
+
 // The design fixes this value; Math.PI would turn the top tube a hair differently.
 const halfTurn = 3.14159;
 
@@ -65,7 +80,7 @@ export class Tube extends SizeAwareHolder {
   ground: TubeGround;
   type: TubeType;
   hasBeenOnScreen = false;
-  gap = 150.0;
+  gap: number = tubeLayout.gap;
   crossedBird = false;
   /** Keeps a top tube's opening within the bird's reach of the one before; one per game. */
   private readonly _reach: ReachableGap | undefined;
@@ -88,11 +103,11 @@ export class Tube extends SizeAwareHolder {
   }
 
   private get _topTubeOffset(): number {
-    return highestOpening * Singleton.instance.screenSize.height;
+    return tubeLayout.highestOpening * Singleton.instance.screenSize.height;
   }
 
   private get _bottomTubeOffset(): number {
-    return lowestOpening * Singleton.instance.screenSize.height;
+    return tubeLayout.lowestOpening * Singleton.instance.screenSize.height;
   }
 
   get isOnScreen(): boolean {
@@ -125,7 +140,7 @@ export class Tube extends SizeAwareHolder {
     if (!this.hasBeenOnScreen && onScreen) this.hasBeenOnScreen = true;
     if ((this.hasBeenOnScreen && !onScreen) || pastLeftEdge) {
       platform.printLine("Moved");
-      this.ground.x = tubeEntryColumn * Singleton.instance.screenSize.width;
+      this.ground.x = tubeLayout.entryColumn * Singleton.instance.screenSize.width;
       this.setY();
       this.crossedBird = false;
       this.hasBeenOnScreen = false;

@@ -1,22 +1,28 @@
 import { Size } from "../engine/geometry.ts";
+import { ComponentDimensions, SpriteDimensions } from "../game/config.ts";
+import { tubeLayout } from "../game/tube.ts";
 
 /** Width over height of the area that the game lays out for on a window held sideways. */
 const portraitAspect = 9 / 16;
 
-// The unit tests recompute both bounds from the tuning values they stand for.
+const { gap, length, lipRows, highestOpening, lowestOpening } = tubeLayout;
+const groundHeight = ComponentDimensions.bottomHeight;
+const lip = lipRows * (ComponentDimensions.tubeHeight / SpriteDimensions.tubeHeight);
 
 /**
- * Below this the lowest opening's bottom tube would show less than its 36 px lip above the
- * ground: 0.5 H + 150 + 36 <= H - 130 holds from H = 632, here rounded up to a ten.
+ * Below this the lowest opening's bottom tube would show less than its whole lip above the
+ * ground (lowestOpening H + gap + lip <= H - groundHeight), rounded up to a ten.
  */
-export const minScreenHeight = 640;
+export const minScreenHeight =
+  Math.ceil((gap + lip + groundHeight) / (1 - lowestOpening) / 10) * 10;
 
 /**
  * Above this some bottom tubes would end in mid-air: the highest opening's bottom tube must
- * still reach the ground, 0.15 H + 150 + 480 >= H - 130, which holds up to H = 894, here
- * rounded down to a ten.
+ * still reach the ground (highestOpening H + gap + length >= H - groundHeight), rounded down to
+ * a ten.
  */
-export const maxScreenHeight = 890;
+export const maxScreenHeight =
+  Math.floor((gap + length + groundHeight) / (1 - highestOpening) / 10) * 10;
 
 /**
  * The game's screen: the whole window when it is upright, otherwise an upright area as tall as

@@ -1,8 +1,7 @@
 import { platform } from "../engine/platform.ts";
 import { browserSoundHost, SoundEffects } from "../engine/sound-effects.ts";
+import { soundFiles } from "../game/sounds.ts";
 import { unlockAudioOnGestures } from "./audio-unlock.ts";
-
-const soundFiles = ["wing.wav", "point.wav", "hit.wav", "die.wav"];
 
 /**
  * Connects the game's sounds to the page and loads them; resolves when every file has loaded or

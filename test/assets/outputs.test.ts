@@ -1,23 +1,23 @@
 import { describe, expect, it } from "vitest";
 import { buildAssets } from "../../scripts/assets.ts";
+import { soundFiles } from "../../src/game/sounds.ts";
 import { readOutput } from "./pixels.ts";
 
 const built = await buildAssets();
 
 describe("generated assets", () => {
   it("cover every committed output", () => {
-    expect([...built.keys()].sort()).toEqual([
-      "public/assets/audio/die.wav",
-      "public/assets/audio/hit.wav",
-      "public/assets/audio/point.wav",
-      "public/assets/audio/wing.wav",
-      "public/assets/images/sprite.png",
-      "public/icons/apple-touch-icon-180.png",
-      "public/icons/icon-192.png",
-      "public/icons/icon-512.png",
-      "public/icons/icon-maskable-512.png",
-      "public/screenshots/portrait.png",
-    ]);
+    expect([...built.keys()].sort()).toEqual(
+      [
+        ...soundFiles.map((file) => `public/assets/audio/${file}`),
+        "public/assets/images/sprite.png",
+        "public/icons/apple-touch-icon-180.png",
+        "public/icons/icon-192.png",
+        "public/icons/icon-512.png",
+        "public/icons/icon-maskable-512.png",
+        "public/screenshots/portrait.png",
+      ].sort(),
+    );
   });
 
   it.each([...built])("regenerate %s byte for byte", (path, bytes) => {

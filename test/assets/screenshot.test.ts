@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { RasterContext } from "../../scripts/raster-context.ts";
-import { SCREENSHOT } from "../../scripts/screenshot.ts";
+import { SCREENSHOT, screenshotGame, targetScore } from "../../scripts/screenshot.ts";
 import { CanvasPainter } from "../../src/engine/painter.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { SpriteTile } from "../../src/engine/sprite-tile.ts";
+import { GameStatus } from "../../src/game/game.ts";
+import { recordPlatform } from "../support/platform-seam.ts";
+import { fakeImage } from "../support/recording-context.ts";
 import { turnedTileCases } from "../support/turned-tile.ts";
 import { decode, readOutput } from "./pixels.ts";
 
@@ -67,5 +70,16 @@ describe("the manifest's screenshot", () => {
       SCREENSHOT.width * SCREENSHOT.pixelRatio,
       SCREENSHOT.height * SCREENSHOT.pixelRatio,
     ]);
+  });
+});
+
+recordPlatform();
+
+describe("design checks: the screenshot's play", () => {
+  // The picture needs a round in play with points on the board; the error names what to change.
+  it(`scores ${targetScore} with the screenshot's steady hand on one of the seeds it tries`, () => {
+    const { game } = screenshotGame(fakeImage());
+    expect(game.status).toBe(GameStatus.playing);
+    expect(game.scorer.score).toBe(targetScore);
   });
 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { encodeWav } from "../../scripts/audio/wav.ts";
+import { type GameSound, gameSounds, soundFiles } from "../../src/game/sounds.ts";
 import { readOutput } from "./pixels.ts";
 
 interface Wav {
@@ -48,14 +49,21 @@ function parseWav(bytes: Buffer): Wav {
 const FULL_SCALE = 32768;
 const dbfs = (level: number) => 20 * Math.log10(level / FULL_SCALE);
 
-const sounds = [
-  { file: "wing.wav", shortest: 0.1, longest: 0.15 },
-  { file: "point.wav", shortest: 0.2, longest: 0.3 },
-  { file: "hit.wav", shortest: 0.1, longest: 0.15 },
-  { file: "die.wav", shortest: 0.4, longest: 0.5 },
-];
+/** How long each of the game's sounds may last, in seconds: a new sound needs its range here. */
+const durations: Record<GameSound, { shortest: number; longest: number }> = {
+  wing: { shortest: 0.1, longest: 0.15 },
+  point: { shortest: 0.2, longest: 0.3 },
+  hit: { shortest: 0.1, longest: 0.15 },
+  die: { shortest: 0.4, longest: 0.5 },
+};
 
-describe.each(sounds)("$file", ({ file, shortest, longest }) => {
+const sounds = (Object.keys(gameSounds) as GameSound[]).map((sound) => ({
+  sound,
+  file: gameSounds[sound],
+  ...durations[sound],
+}));
+
+describe.each(sounds)("$file", ({ sound, file, shortest, longest }) => {
   const bytes = readOutput(`public/assets/audio/${file}`);
   const wav = parseWav(bytes);
   const { samples } = wav;
@@ -72,6 +80,10 @@ describe.each(sounds)("$file", ({ file, shortest, longest }) => {
   });
 
   it("lasts as long as its kind of sound should", () => {
+    expect(
+      shortest,
+      `no duration range for ${file}: add "${sound}" to durations in test/assets/sounds.test.ts`,
+    ).toBeDefined();
     const seconds = samples.length / wav.sampleRate;
     expect(seconds).toBeGreaterThanOrEqual(shortest);
     expect(seconds).toBeLessThanOrEqual(longest);
@@ -136,54 +148,87 @@ function energyAbove(samples: ArrayLike<number>, cutoff: number, sampleRate: num
   return above / total;
 }
 
-describe("sounds that play at once", () => {
-  const wing = samplesOf("wing.wav");
-  const point = samplesOf("point.wav");
-  const crash = together(samplesOf("hit.wav"), samplesOf("die.wav"));
+// The sounds that the game can start together, each case with the files it mixes.
+const mixes = [
+  {
+    sounds: "hit and die, both started by a crash",
+    files: ["hit", "die"],
+    peak: () => peakOf(crash()),
+  },
+  {
+    sounds: "two wings, from two fingers in one frame",
+    files: ["wing"],
+    peak: () => peakOf(together(samplesOf(gameSounds.wing), samplesOf(gameSounds.wing))),
+  },
+  {
+    sounds: "wing and point, a tap and a pass in one frame",
+    files: ["wing", "point"],
+    peak: () => worstOverlap(samplesOf(gameSounds.wing), samplesOf(gameSounds.point)),
+  },
+  {
+    sounds: "wing and the crash, a tap and a crash in one frame",
+    files: ["wing", "hit", "die"],
+    peak: () => worstOverlap(samplesOf(gameSounds.wing), crash()),
+  },
+  {
+    sounds: "point and the crash, a crash soon after a pass",
+    files: ["point", "hit", "die"],
+    peak: () => worstOverlap(samplesOf(gameSounds.point), crash()),
+  },
+] satisfies { sounds: string; files: GameSound[]; peak: () => number }[];
 
+function crash(): Float64Array {
+  return together(samplesOf(gameSounds.hit), samplesOf(gameSounds.die));
+}
+
+describe("design checks: sounds that play at once", () => {
   // The browser adds the sounds with no master gain, and resampling them to the output rate can
   // overshoot the stored samples a little: 1 dB of room below full scale.
-  it.each([
-    { sounds: "hit and die, both started by a crash", peak: () => peakOf(crash) },
-    {
-      sounds: "two wings, from two fingers in one frame",
-      peak: () => peakOf(together(wing, wing)),
-    },
-    {
-      sounds: "wing and point, a tap and a pass in one frame",
-      peak: () => worstOverlap(wing, point),
-    },
-    {
-      sounds: "wing and the crash, a tap and a crash in one frame",
-      peak: () => worstOverlap(wing, crash),
-    },
-    {
-      sounds: "point and the crash, a crash soon after a pass",
-      peak: () => worstOverlap(point, crash),
-    },
-  ])("mixes $sounds below full scale however they overlap", ({ peak }) => {
-    expect(dbfs(peak())).toBeLessThanOrEqual(-1);
+  it.each(mixes)("mixes $sounds below full scale however they overlap", ({ sounds, peak }) => {
+    const level = dbfs(peak());
+    expect(
+      level,
+      `${sounds} peak at ${level.toFixed(2)} dBFS, above the -1 dBFS that leaves room for ` +
+        "resampling's overshoot: lower the peak of one of them (PEAK_DB in scripts/audio/sounds.ts)",
+    ).toBeLessThanOrEqual(-1);
   });
+});
 
+describe("the mixes checked above", () => {
+  it.each(Object.keys(gameSounds))("take in %s", (sound) => {
+    expect(
+      mixes.some(({ files }) => (files as string[]).includes(sound)),
+      `${sound} is in no mix: add the sounds that it can start beside to mixes in test/assets/sounds.test.ts`,
+    ).toBe(true);
+  });
+});
+
+describe("the crash on a phone's speaker", () => {
   // A phone's speaker plays little below 300 Hz; past its first 20 ms the old knock was nearly
   // all 65-150 Hz and went unheard.
   it("puts most of hit.wav's energy above 300 Hz, past its first 20 ms too", () => {
-    const hit = samplesOf("hit.wav");
+    const hit = samplesOf(gameSounds.hit);
     const start = Math.round(0.02 * 22050);
     expect(energyAbove(hit, 300, 22050)).toBeGreaterThan(0.5);
     expect(energyAbove(hit.subarray(start), 300, 22050)).toBeGreaterThan(0.5);
   });
 });
 
-describe("sound files", () => {
+describe("design checks: sound files", () => {
   it("weigh under 60 KB together", () => {
-    const total = sounds.reduce(
-      (sum, { file }) => sum + readOutput(`public/assets/audio/${file}`).length,
+    const total = soundFiles.reduce(
+      (sum, file) => sum + readOutput(`public/assets/audio/${file}`).length,
       0,
     );
-    expect(total).toBeLessThan(60 * 1024);
+    expect(
+      total,
+      `the ${soundFiles.length} sound files weigh ${total} B, above the 60 KB budget that every ` +
+        "player downloads before the sounds are ready: shorten a sound or lower its sample rate",
+    ).toBeLessThan(60 * 1024);
   });
+});
 
+describe("sound files", () => {
   it("store samples rounded to 16 bits and clipped at full scale", () => {
     const wav = parseWav(encodeWav(Float64Array.from([0, 0.5, -0.25, 1.5, -2])));
     expect(Array.from(wav.samples)).toEqual([0, 16384, -8192, 32767, -32767]);

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { synthWing } from "../../scripts/audio/sounds.ts";
+import { gameSounds } from "../../src/game/sounds.ts";
 import { chromiumGames, openGame, phone, readyToPlay, runFrames, sounds } from "./harness.ts";
 import { playUntilCrash, tapScreen } from "./scene.ts";
 
@@ -134,7 +135,7 @@ describe("Skyhop's sound", () => {
     const audio = await kept(page);
     expect(audio.states).toEqual(["running"]);
     expect(audio.startedOn).toEqual([0]);
-    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing]);
   });
 
   it("mixes with the player's music where the browser has an audio session", async () => {
@@ -171,10 +172,10 @@ describe("Skyhop's sound", () => {
     await page.evaluate(`(${go})(window.__audio.contexts[0])`);
     await waitUntilRunning(page);
     await runFrames(page, 5);
-    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing]);
     await tapScreen(page);
     await tapScreen(page);
-    expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.wing]);
   });
 
   it("comes back on the next tap after its context has been closed", async () => {
@@ -189,7 +190,7 @@ describe("Skyhop's sound", () => {
     const audio = await kept(page);
     expect(audio.states).toEqual(["closed", "running"]);
     expect(audio.startedOn).toEqual([0, 1]);
-    expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.wing]);
   });
 });
 
@@ -322,7 +323,7 @@ describe("Skyhop's sound under a storm of taps, metered at the speakers", () => 
     await page.evaluate(() => (window as unknown as { __meter: Meter }).__meter.release());
     await waitUntilRunning(page);
     const peak = await playOut(page);
-    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing]);
     expect(peak).toBeLessThanOrEqual(1);
     expect(peak).toBeGreaterThan(audible);
   });

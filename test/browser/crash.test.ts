@@ -6,6 +6,7 @@ import {
   ComponentPositions,
   SpriteDimensions,
 } from "../../src/game/config.ts";
+import { gameSounds } from "../../src/game/sounds.ts";
 import {
   chromiumGames,
   findColours,
@@ -85,7 +86,7 @@ it("shows the bird against the tube's body on the frame it crashes into it", asy
     if (near || (await birdY(page)) > 205) await tap();
     await runFrames(page, 1);
   }
-  expect(await sounds(page)).toContain("hit.wav");
+  expect(await sounds(page)).toContain(gameSounds.hit);
   const birdTop = await birdY(page);
   expect(birdTop + ComponentDimensions.birdHeight).toBeLessThan(238);
 

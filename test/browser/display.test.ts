@@ -2,6 +2,8 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { ComponentDimensions, SpritesPostions } from "../../src/game/config.ts";
+import { gameSounds } from "../../src/game/sounds.ts";
+import { tubeLayout } from "../../src/game/tube.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import {
   canvasBox,
@@ -233,7 +235,7 @@ describe("after the page was hidden", () => {
       await display.away(ms);
       await display.runUntil(display.seconds + 2 / 60);
       expect((await findBanner(page)).count).toBeGreaterThan(0);
-      expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+      expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
 
       await tap(page);
       await display.runUntil(display.seconds + 1 / 60);
@@ -279,8 +281,8 @@ describe("in any window", () => {
           { left: 140, top: groundTop - 2, right: screen.width, bottom: groundTop - 1 },
           screen.width,
         );
-      // A row through the first bottom tube's body, below its wider end.
-      const bodyRow = 0.15 * screen.height + 150 + 60;
+      // A row through the first bottom tube's body, below its wider end, for the highest opening.
+      const bodyRow = tubeLayout.highestOpening * screen.height + tubeLayout.gap + 60;
       const bottomTubes = () =>
         findColours(
           page,

@@ -8,6 +8,7 @@ import {
 } from "playwright-core";
 import { PNG } from "pngjs";
 import { afterAll, afterEach, beforeAll, expect, inject, it } from "vitest";
+import { soundFiles } from "../../src/game/sounds.ts";
 import { installPageDriver, type PageRecord } from "./page-driver.ts";
 
 /** Chromium with what this closed machine needs: no background traffic to the outside. */
@@ -226,14 +227,18 @@ export function rejections(page: Page): Promise<string[]> {
   return page.evaluate(() => (window as unknown as Driven).__skyhop.rejections);
 }
 
-/** Lets real time pass until the page has decoded `count` sounds. */
-export async function waitForSounds(page: Page, count = 4): Promise<void> {
+/** Lets real time pass until the page has decoded `count` sounds, by default all the game's. */
+export async function waitForSounds(page: Page, count = soundFiles.length): Promise<void> {
+  let decoded = 0;
   for (let tries = 0; tries < 200; tries++) {
-    const decoded = await page.evaluate(() => (window as unknown as Driven).__skyhop.decoded);
+    decoded = await page.evaluate(() => (window as unknown as Driven).__skyhop.decoded);
     if (decoded >= count) return;
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
-  throw new Error(`The page did not decode ${count} sounds`);
+  throw new Error(
+    `The page decoded ${decoded} of ${count} sounds (${soundFiles.join(", ")}): is each one in ` +
+      "public/assets/audio/ (npm run assets) and in the precache?",
+  );
 }
 
 export const frameMs = 16;

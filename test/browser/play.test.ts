@@ -1,5 +1,6 @@
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { gameSounds } from "../../src/game/sounds.ts";
 import {
   audioRuns,
   canvasFingerprint,
@@ -61,7 +62,7 @@ describe("Skyhop in a phone's browser", () => {
     };
     const groundBefore = await canvasFingerprint(page, groundStrip);
     await tap(page);
-    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing]);
 
     const tops: number[] = [];
     for (let frame = 0; frame < 30; frame++) {
@@ -74,7 +75,7 @@ describe("Skyhop in a phone's browser", () => {
     expect(await canvasFingerprint(page, groundStrip)).not.toBe(groundBefore);
 
     await playUntilCrash(page);
-    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     const shown = await findBanner(page);
     const edges = shownBannerEdges();
     // Device pixels and the banner's 25/12 stretch leave at most a pixel of rounding.
@@ -102,14 +103,14 @@ describe("Skyhop in a phone's browser", () => {
       return Math.abs(bird.left - level.left) < 4 && Math.abs(bird.top - level.top) < 4;
     });
     expect(near, JSON.stringify(bird)).toBe(true);
-    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     const waiting = await canvasFingerprint(page);
     await runFrames(page, 60);
     expect(await canvasFingerprint(page)).toBe(waiting);
 
     await tap(page);
     await runFrames(page, 5);
-    expect((await sounds(page)).at(-1)).toBe("wing.wav");
+    expect((await sounds(page)).at(-1)).toBe(gameSounds.wing);
     expect(await canvasFingerprint(page)).not.toBe(waiting);
   });
 
@@ -125,8 +126,8 @@ describe("Skyhop in a phone's browser", () => {
     }
     expect(score).toBe("002");
     expect((await findTubes(page)).count).toBeGreaterThan(0);
-    expect((await sounds(page)).filter((s) => s === "point.wav")).toHaveLength(2);
-    expect(await sounds(page)).not.toContain("hit.wav");
+    expect((await sounds(page)).filter((s) => s === gameSounds.point)).toHaveLength(2);
+    expect(await sounds(page)).not.toContain(gameSounds.hit);
     await runFrames(page, 1);
     expect(watched.lines).toContain("Moved");
     expect(watched.lines.every((line) => line === "Moved")).toBe(true);
@@ -135,7 +136,7 @@ describe("Skyhop in a phone's browser", () => {
   it("takes a tap on the score or the banner like any other, and Space on a desktop", async () => {
     const page = await start();
     await tap(page, (digitXs[1] as number) + 18, 100);
-    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing]);
     await playUntilCrash(page);
     await tap(page, screen.width / 2, screen.height / 2);
     await runFrames(page, 1);
@@ -151,7 +152,7 @@ describe("Skyhop in a phone's browser", () => {
     await desktop.keyboard.down("ArrowUp");
     await desktop.keyboard.down("ArrowUp");
     const started = await sounds(desktop);
-    if (runs) expect(started).toEqual(["wing.wav", "wing.wav"]);
-    else expect(["wing.wav,wing.wav", "wing.wav"]).toContain(started.join());
+    if (runs) expect(started).toEqual([gameSounds.wing, gameSounds.wing]);
+    else expect(["wing.wav,wing.wav", gameSounds.wing]).toContain(started.join());
   });
 });

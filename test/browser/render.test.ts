@@ -56,7 +56,12 @@ describe("every frame the game draws", () => {
       seen.push(await look(1, first, Infinity, true));
 
       expect(errors).toEqual([]);
-      expect(seen.map((s) => s.differing)).toEqual(seen.map(() => 0));
+      expect(
+        seen.map((s) => s.differing),
+        "pixels that differ, look by look, from a plain drawing of the game's sprite table " +
+          "(drawReference in test/browser/fixtures/frame.ts): a tile drawn by a rule of its own, " +
+          "as the bird is never drawn behind its step, needs that rule there too",
+      ).toEqual(seen.map(() => 0));
       // The play did show what it had to: tubes on screen, a crash and the waiting state after it.
       expect(seen.some((s) => s.tubes.some((x) => x > 0 && x < 390))).toBe(true);
       expect(seen.at(-2)?.status).toBe(2);

@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { gameSounds, soundFiles } from "../../src/game/sounds.ts";
 import {
   canvasBox,
   canvasFingerprint,
@@ -14,7 +15,7 @@ const games = chromiumGames();
 let context: BrowserContext;
 async function start(
   setUp: (context: BrowserContext) => Promise<void> = async () => {},
-  sounds = 4,
+  sounds = soundFiles.length,
 ): Promise<Page> {
   const opened = await games.open({ setUp });
   context = opened.context;
@@ -100,7 +101,12 @@ describe("Skyhop under rough handling", () => {
       ],
     });
     await session.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
-    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav", "wing.wav"]);
+    expect(await sounds(page)).toEqual([
+      gameSounds.wing,
+      gameSounds.hit,
+      gameSounds.die,
+      gameSounds.wing,
+    ]);
   });
 
   it.each([
@@ -116,7 +122,7 @@ describe("Skyhop under rough handling", () => {
     games.allow(/Failed to load resource.*404/);
     await tap(page);
     await playUntilCrash(page);
-    expect(await sounds(page)).toEqual(["wing.wav", "die.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.die]);
   });
 
   it("plays on silently in a browser without Web Audio", async () => {
@@ -157,14 +163,14 @@ describe("Skyhop under rough handling", () => {
     await page.clock.fastForward(60_000);
     await runFrames(page, 1);
     // Played step by step, the bird meets the ground long before the first pair reaches it.
-    expect(await sounds(page)).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
     expect(await readScore(page)).toBe("000");
     await tap(page);
     await tap(page);
     await runFrames(page, 30);
     expect((await findBanner(page)).count).toBe(0);
-    expect((await sounds(page)).at(-1)).toBe("wing.wav");
+    expect((await sounds(page)).at(-1)).toBe(gameSounds.wing);
   });
 
   it("keeps the measured layout through 100 resizes and turns, fitted to each window", async () => {
@@ -191,6 +197,6 @@ describe("Skyhop under rough handling", () => {
     expect(await findBird(page)).toMatchObject(levelBirdBox(80, 250));
     await tap(page);
     await runFrames(page, 5);
-    expect(await sounds(page)).toEqual(["wing.wav"]);
+    expect(await sounds(page)).toEqual([gameSounds.wing]);
   });
 });

@@ -1,8 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { AnimatedTile } from "../../src/engine/animated-tile.ts";
 import { CompositeHolder, SizeAwareHolder } from "../../src/engine/composite-holder.ts";
+import { GameBase } from "../../src/engine/game-base.ts";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
+import { spriteTable } from "../../src/engine/sprite-table.ts";
 import { SpriteTile } from "../../src/engine/sprite-tile.ts";
 import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
@@ -74,5 +76,34 @@ describe("holders", () => {
     expect(holder.gameSize).toBe(size);
     expect(tile.gameSize).toBe(size);
     expect([tile.width, tile.height]).toEqual([51, 36]);
+  });
+});
+
+describe("spriteTable", () => {
+  it("lists every tile in drawing order through nested holders, each with its registered owner", () => {
+    const game = new GameBase();
+    const [a, b, c] = frames.map((sprite) => new SpriteTile(sprite, 1, 1)) as SpriteTile[];
+    const outer = new CompositeHolder();
+    const inner = new CompositeHolder();
+    inner.add(b as SpriteTile);
+    outer.add(inner);
+    outer.add(c as SpriteTile);
+    game.add(a as SpriteTile);
+    game.add(outer);
+    expect(spriteTable(game)).toEqual([
+      { tile: a, owner: a },
+      { tile: b, owner: outer },
+      { tile: c, owner: outer },
+    ]);
+  });
+
+  it("refuses a drawable that draws in a way of its own, naming it and where to list it", () => {
+    class Sparkle {
+      render(): void {}
+      onGameResize(): void {}
+    }
+    const game = new GameBase();
+    game.add(new Sparkle());
+    expect(() => spriteTable(game)).toThrow(/Sparkle .*src\/engine\/sprite-table\.ts/);
   });
 });

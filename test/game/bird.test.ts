@@ -10,6 +10,7 @@ import {
   fastestClimb,
   fastestFall,
 } from "../../src/game/bird.ts";
+import { gameSounds } from "../../src/game/sounds.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
@@ -51,7 +52,7 @@ describe("Bird.jump", () => {
     bird.jump();
 
     expect(platform.playSound).toHaveBeenCalledTimes(2);
-    expect(platform.playSound).toHaveBeenLastCalledWith("wing.wav");
+    expect(platform.playSound).toHaveBeenLastCalledWith(gameSounds.wing);
     expect(bird.status).toBe(BirdStatus.flying);
     expect(bird.frameCount).toBe(0);
     expect(bird.ground.angle).toBe(0);

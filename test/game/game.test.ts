@@ -1,13 +1,21 @@
 import { describe, expect, it } from "vitest";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
+import { spriteTable } from "../../src/engine/sprite-table.ts";
+import { ComponentDimensions } from "../../src/game/config.ts";
 import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
+import { gameSounds } from "../../src/game/sounds.ts";
+import { tubeLayout } from "../../src/game/tube.ts";
 import { newGame, tapWhenBirdBelow, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { recordingPainter } from "../support/recording-context.ts";
 
 // r = 0.3 puts every opening at 204..354 on an 800-high screen, around the bird's 250..286.
 const seam = recordPlatform(0.3);
+const { gap, highestOpening, lowestOpening, pairSpacing, entryColumn } = tubeLayout;
+/** Where a draw rounded to `r` puts an opening's upper edge on a screen `height` tall. */
+const openingTop = (r: number, height = 800) =>
+  height * highestOpening + height * (lowestOpening - highestOpening) * r;
 const { sounds } = seam;
 
 /** Where everything stands, to tell whether anything moved. */
@@ -34,7 +42,10 @@ describe("PlumtailGame set-up", () => {
     const painter = recordingPainter();
     newGame().render(painter);
     const sources = painter.calls.map((c) => `${c[2]},${c[3]}`);
-    expect(sources).toEqual([
+    expect(
+      sources,
+      "the frame's sprites by their sheet places, back to front: a sprite added to the game goes in this list at its place in the drawing order",
+    ).toEqual([
       "0,0",
       "3,491",
       ...Array(6).fill("84,323"),
@@ -45,19 +56,35 @@ describe("PlumtailGame set-up", () => {
     ]);
   });
 
+  it("has a sprite table that holds every sprite its frame draws, in drawing order", () => {
+    const game = newGame();
+    const painter = recordingPainter();
+    game.render(painter);
+    const listed = spriteTable(game).map(({ tile }) => [
+      tile.sprite.x,
+      tile.sprite.y,
+      tile.x,
+      tile.y,
+      tile.width,
+      tile.height,
+      tile.angle,
+    ]);
+    expect(listed).toEqual(painter.calls.map((c) => [c[2], c[3], c[6], c[7], c[8], c[9], c[10]]));
+  });
+
   it("starts with the bird at (80, 250), the ground at the bottom, tubes beyond the right edge and the banner hidden", () => {
     const game = newGame();
     expect([game.bird.ground.x, game.bird.ground.y]).toEqual([80, 250]);
     expect(game.bottom.rect).toEqual(new Rect(0, 670, 400, 800));
     // A top tube's tile x is its right edge; both tubes of a pair cover the same columns.
-    expect(snapshot(game).tubes).toEqual([
-      [678, 204],
-      [600, 354],
-      [898, 204],
-      [820, 354],
-      [1118, 204],
-      [1040, 354],
-    ]);
+    const top = openingTop(0.3);
+    const first = 400 * entryColumn;
+    expect(snapshot(game).tubes).toEqual(
+      [0, 1, 2].flatMap((i) => [
+        [first + i * pairSpacing + ComponentDimensions.tubeWidth, top],
+        [first + i * pairSpacing, top + gap],
+      ]),
+    );
     expect(game.gameOverBanner.ground.y).toBe(800);
     expect(game.status).toBe(GameStatus.waiting);
   });
@@ -76,7 +103,7 @@ describe("PlumtailGame states", () => {
     const game = newGame();
     game.onTap();
     expect(game.status).toBe(GameStatus.playing);
-    expect(sounds).toEqual(["wing.wav"]);
+    expect(sounds).toEqual([gameSounds.wing]);
     game.update(0.1);
     expect(game.bird.ground.y).toBeCloseTo(250 - 14, 10);
     expect(game.bottom.firstGround.x).toBeCloseTo(-12, 10);
@@ -87,7 +114,7 @@ describe("PlumtailGame states", () => {
     const game = newGame();
     game.onTap();
     playUntilGameOver(game);
-    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(sounds).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     expect(game.gameOverBanner.ground.y).toBe(378.125);
     const atCrash = snapshot(game);
     for (let i = 0; i < 100; i++) game.update(0.016);
@@ -102,7 +129,7 @@ describe("PlumtailGame states", () => {
     const tilt = game.bird.ground.angle;
     game.onTap();
     expect(game.status).toBe(GameStatus.waiting);
-    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(sounds).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     expect(game.scorer.score).toBe(0);
     expect([game.bird.ground.x, game.bird.ground.y, game.bird.ground.angle]).toEqual([
       80,
@@ -134,8 +161,8 @@ describe("PlumtailGame frame order", () => {
     platform.random = () => draws.shift() ?? 0.5;
     game.update(0);
     expect(platform.printLine).toHaveBeenCalledTimes(2);
-    expect(game.topTube1.ground.y).toBeCloseTo(120 + 280 * 0.4, 10);
-    expect(game.bottomTube1.ground.y).toBe(game.topTube1.ground.y + 150);
+    expect(game.topTube1.ground.y).toBeCloseTo(openingTop(0.4), 10);
+    expect(game.bottomTube1.ground.y).toBe(game.topTube1.ground.y + gap);
   });
 });
 
@@ -190,7 +217,7 @@ describe("PlumtailGame collisions", () => {
       tube.ground.y = 600;
     }
     game.update(0);
-    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav"]);
+    expect(sounds).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     expect(game.gameOverBanner.ground.y).toBe(378.125);
   });
 
@@ -294,7 +321,7 @@ describe("PlumtailGame scoring", () => {
     game.update(0);
     expect(game.scorer.score).toBe(scored);
     expect(game.topTube1.crossedBird).toBe(scored === 1);
-    expect(sounds.filter((s) => s === "point.wav")).toHaveLength(scored);
+    expect(sounds.filter((s) => s === gameSounds.point)).toHaveLength(scored);
   });
 
   it("scores each pair once, and one pair per frame when two are past the line together", () => {
@@ -331,7 +358,7 @@ describe("PlumtailGame scoring", () => {
     expect(game.status).toBe(GameStatus.playing);
     // The first pair arrives after about 4.4 s, the others about every 2 s.
     expect(game.scorer.score).toBeGreaterThanOrEqual(8);
-    expect(sounds.filter((s) => s === "point.wav")).toHaveLength(game.scorer.score);
+    expect(sounds.filter((s) => s === gameSounds.point)).toHaveLength(game.scorer.score);
     expect(platform.printLine).toHaveBeenCalledWith("Moved");
   });
 });

@@ -2,8 +2,10 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { fixedStep } from "../../src/engine/frame-clock.ts";
 import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { ReachableGap } from "../../src/game/reachable-gap.ts";
-import { Tube, TubeType } from "../../src/game/tube.ts";
+import { fastestClimb } from "../../src/game/bird.ts";
+import { ComponentDimensions, Speed } from "../../src/game/config.ts";
+import { ReachableGap, reachMargin } from "../../src/game/reachable-gap.ts";
+import { Tube, TubeType, tubeLayout } from "../../src/game/tube.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { newGame } from "../support/game.ts";
@@ -60,8 +62,8 @@ describe("Openings within the bird's reach", () => {
     60_000,
   );
 
-  // On 390 x 844, an opening whose upper edge is at 401 px followed 220 px later by one drawn at
-  // 138 px needs a climb of 149 px where the bird can climb about 105.
+  // On 390 x 844, an opening low in the band followed 220 px later by one drawn near the band's
+  // top needs a longer climb than the taps in between can make.
   it.each([
     {
       name: "moves a drawn opening that the bird cannot climb to down into reach",
@@ -80,10 +82,16 @@ describe("Openings within the bird's reach", () => {
     seam.random = draw;
     next.setPosition(520);
     plain.setPosition(520);
-    expect(low.ground.y).toBeCloseTo(401.322, 6);
+    const { highestOpening, lowestOpening, gap } = tubeLayout;
+    const lowTop = 844 * (highestOpening + (lowestOpening - highestOpening) * 0.93);
+    expect(low.ground.y).toBeCloseTo(lowTop, 6);
     if (moved) {
+      // The updates between the pairs' columns, each with a tap: the steepest climb there is.
+      const room = 520 - (300 + ComponentDimensions.tubeWidth) - ComponentDimensions.birdWidth;
+      const steps = Math.floor(room / (Speed.GroundSpeed * fixedStep));
+      const depth = gap - ComponentDimensions.birdHeight;
       expect(next.ground.y).toBeGreaterThan(plain.ground.y);
-      expect(next.ground.y).toBeCloseTo(401.322 - 105 - 114 + 4, 6);
+      expect(next.ground.y).toBeCloseTo(lowTop - fastestClimb(steps) - depth + reachMargin, 6);
       expect(next.bottomTube?.ground.y).toBe(next.ground.y + next.gap);
     } else {
       expect(next.ground.y).toBe(plain.ground.y);
@@ -112,6 +120,59 @@ describe("Openings within the bird's reach", () => {
   });
 });
 
+interface Opening {
+  /** The upper edge that the tube got. */
+  y: number;
+  /** The upper edge that its draw alone gives. */
+  plain: number;
+  /** Draws that its setY took. */
+  draws: number;
+}
+
+/**
+ * Every top tube's opening over 20 minutes of play on a screen, with seeded draws, against the
+ * height that its draw alone would give; run once per screen and shared by the tests below.
+ */
+const openingsOn = (() => {
+  const runs = new Map<number, Opening[]>();
+  return (size: Size, seeds: number): Opening[] => {
+    const known = runs.get(seeds);
+    if (known !== undefined) return known;
+    quiet();
+    const draws = new ReplayableDraws(seeds);
+    platform.random = draws.draw;
+    const setY = Tube.prototype.setY;
+    const drawn: { tube: Tube; draw: number; y: number; draws: number }[] = [];
+    vi.spyOn(Tube.prototype, "setY").mockImplementation(function (this: Tube) {
+      const index = draws.index;
+      setY.call(this);
+      drawn.push({
+        tube: this,
+        draw: draws.values[index] as number,
+        y: this.ground.y,
+        draws: draws.index - index,
+      });
+    });
+    // Nothing can hit a bird parked left of every tube, so the pairs come round for ever.
+    const game = newGame(size);
+    game.onTap();
+    game.bird.setPosition(-10 * size.width, 0);
+    for (let step = 0; step < 60 * 1200; step++) game.update(fixedStep);
+    vi.restoreAllMocks();
+
+    const plain = new Tube(TubeType.top, image);
+    const openings = drawn
+      .filter(({ tube }) => tube.type === TubeType.top)
+      .map(({ draw, y, draws }) => {
+        platform.random = () => draw;
+        plain.setY();
+        return { y, plain: plain.ground.y, draws };
+      });
+    runs.set(seeds, openings);
+    return openings;
+  };
+})();
+
 describe("Heights drawn as before", () => {
   afterEach(() => {
     vi.restoreAllMocks();
@@ -120,43 +181,39 @@ describe("Heights drawn as before", () => {
   it.each(screens)(
     "gives every tube on a $window window one draw and the drawn height wherever it is in reach",
     ({ size, seeds }) => {
-      quiet();
-      const draws = new ReplayableDraws(seeds);
-      platform.random = draws.draw;
-      const setY = Tube.prototype.setY;
-      const drawn: { tube: Tube; draw: number; y: number }[] = [];
-      vi.spyOn(Tube.prototype, "setY").mockImplementation(function (this: Tube) {
-        const index = draws.index;
-        setY.call(this);
-        expect(draws.index).toBe(index + 1);
-        drawn.push({ tube: this, draw: draws.values[index] as number, y: this.ground.y });
-      });
-      // Nothing can hit a bird parked left of every tube, so the pairs come round for ever.
-      const game = newGame(size);
-      game.onTap();
-      game.bird.setPosition(-10 * size.width, 0);
-      for (let step = 0; step < 60 * 1200; step++) game.update(fixedStep);
-      vi.restoreAllMocks();
-
-      const plain = new Tube(TubeType.top, image);
-      let moved = 0;
+      const openings = openingsOn(size, seeds);
+      expect(openings.length).toBeGreaterThan(400);
+      expect(openings.filter(({ draws }) => draws !== 1)).toEqual([]);
       let previous: number | undefined;
-      const openings = drawn.filter(({ tube }) => tube.type === TubeType.top);
-      for (const { draw, y } of openings) {
-        platform.random = () => draw;
-        plain.setY();
-        if (!Object.is(y, plain.ground.y)) {
-          moved++;
+      for (const { y, plain } of openings) {
+        if (!Object.is(y, plain)) {
           // Moved only towards the opening before, and never past it.
           expect(previous).toBeDefined();
           const from = previous as number;
-          expect(Math.abs(y - from)).toBeLessThan(Math.abs(plain.ground.y - from));
-          expect(Math.sign(y - from)).toBe(Math.sign(plain.ground.y - from));
+          expect(Math.abs(y - from)).toBeLessThan(Math.abs(plain - from));
+          expect(Math.sign(y - from)).toBe(Math.sign(plain - from));
         }
         previous = y;
       }
-      expect(openings.length).toBeGreaterThan(400);
-      expect(moved / openings.length).toBeLessThan(0.06);
+    },
+  );
+});
+
+describe("design checks: openings moved into reach", () => {
+  // Moved openings follow the one before, so too many of them make the heights look planned.
+  it.each(screens)(
+    "are under 6 % of the openings on a $window window",
+    ({ window, size, seeds }) => {
+      const openings = openingsOn(size, seeds);
+      const share =
+        openings.filter(({ y, plain }) => !Object.is(y, plain)).length / openings.length;
+      expect(
+        share,
+        `moved openings are ${(share * 100).toFixed(2)} % of the draws on a ${window} window, above ` +
+          "the 6 % that keeps the pairs' heights random-looking: widen the band of openings or " +
+          "the pair spacing (tubeLayout in src/game/tube.ts), or lower reachMargin in " +
+          "src/game/reachable-gap.ts",
+      ).toBeLessThan(0.06);
     },
   );
 });

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { createRandom } from "../../scripts/prng.ts";
 import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
-import { Tube, TubeType, toHundredths } from "../../src/game/tube.ts";
+import { Tube, TubeType, toHundredths, tubeLayout } from "../../src/game/tube.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingPainter } from "../support/recording-context.ts";
@@ -26,6 +26,12 @@ function pair(): { top: Tube; bottom: Tube } {
 beforeEach(() => {
   Singleton.instance.screenSize = new Size(360, 640);
 });
+
+/** The opening's upper edge that a draw rounded to `r` gives on a screen `height` tall. */
+function openingTop(r: number, height = 640): number {
+  const { highestOpening, lowestOpening } = tubeLayout;
+  return height * highestOpening + height * (lowestOpening - highestOpening) * r;
+}
 
 describe("Tube drawing and collision", () => {
   it("draws a bottom tube upright and a top tube turned half a turn about its corner", () => {
@@ -100,26 +106,26 @@ describe("toHundredths", () => {
 
 describe("Tube.setY", () => {
   it.each([
-    { u: 0, y: 96 },
-    { u: nextDouble(0.005, -1), y: 96 },
-    { u: 0.005, y: 98.24 },
-    { u: 0.5, y: 208 },
-    { u: 0.995, y: 317.76 },
-    { u: nextDouble(0.995, 1), y: 320 },
-    { u: nextDouble(1, -1), y: 320 },
-  ])("puts the opening's upper edge at $y for a draw of $u", ({ u, y }) => {
+    { u: 0, r: 0 },
+    { u: nextDouble(0.005, -1), r: 0 },
+    { u: 0.005, r: 0.01 },
+    { u: 0.5, r: 0.5 },
+    { u: 0.995, r: 0.99 },
+    { u: nextDouble(0.995, 1), r: 1 },
+    { u: nextDouble(1, -1), r: 1 },
+  ])("puts the opening's upper edge at $r of the band for a draw of $u", ({ u, r }) => {
     seam.random = u;
     const { top, bottom } = pair();
     top.setY();
-    expect(top.ground.y).toBeCloseTo(y, 10);
-    expect(bottom.ground.y).toBeCloseTo(y + 150, 10);
+    expect(top.ground.y).toBeCloseTo(openingTop(r), 10);
+    expect(bottom.ground.y).toBeCloseTo(openingTop(r) + tubeLayout.gap, 10);
   });
 
   it("gives a bottom tube the formula's height without the gap", () => {
     seam.random = 0;
     const { bottom } = pair();
     bottom.setY();
-    expect(bottom.ground.y).toBeCloseTo(96, 10);
+    expect(bottom.ground.y).toBeCloseTo(openingTop(0), 10);
   });
 
   it("reads the screen height on every draw", () => {
@@ -127,7 +133,7 @@ describe("Tube.setY", () => {
     const { top } = pair();
     Singleton.instance.screenSize = new Size(360, 800);
     top.setY();
-    expect(top.ground.y).toBeCloseTo(400, 10);
+    expect(top.ground.y).toBeCloseTo(openingTop(1, 800), 10);
   });
 });
 
@@ -145,8 +151,8 @@ describe("Tube.setPosition", () => {
     const topRect = top.ground.toRect();
     const bottomRect = bottom.ground.toRect();
     expect([topRect.left, topRect.right]).toEqual([bottomRect.left, bottomRect.right]);
-    expect(bottomRect.top - topRect.bottom).toBe(150);
-    expect(top.ground.y).toBeCloseTo(96, 10);
+    expect(bottomRect.top - topRect.bottom).toBe(tubeLayout.gap);
+    expect(top.ground.y).toBeCloseTo(openingTop(0), 10);
     expect([top.crossedBird, top.hasBeenOnScreen]).toEqual([false, false]);
   });
 });
@@ -193,8 +199,8 @@ describe("Tube.update", () => {
 
     expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
     expect(top.ground.x).toBeCloseTo(540 - 12, 10);
-    expect(top.ground.y).toBeCloseTo(96, 10);
-    expect(bottom.ground.y).toBeCloseTo(246, 10);
+    expect(top.ground.y).toBeCloseTo(openingTop(0), 10);
+    expect(bottom.ground.y).toBeCloseTo(openingTop(0) + tubeLayout.gap, 10);
     expect([top.crossedBird, top.hasBeenOnScreen]).toEqual([false, false]);
   });
 
@@ -232,7 +238,7 @@ describe("Tube.update", () => {
       tube.update(0.1);
       expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
       expect(tube.ground.x).toBeCloseTo(540 - 12, 10);
-      expect(tube.ground.y).toBeCloseTo(96, 10);
+      expect(tube.ground.y).toBeCloseTo(openingTop(0), 10);
       expect([tube.crossedBird, tube.hasBeenOnScreen]).toEqual([false, false]);
     },
   );

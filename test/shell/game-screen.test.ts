@@ -13,16 +13,19 @@ const original = { ...platform };
 afterEach(() => Object.assign(platform, original));
 
 describe("gameScreen", () => {
+  // Windows inside the bounds, at them, and past either of them.
+  const low = minScreenHeight;
+  const high = maxScreenHeight;
   it.each([
     { window: [390, 844], screen: [390, 844] },
-    { window: [360, 640], screen: [360, 640] },
-    { window: [412, 890], screen: [412, 890] },
-    { window: [430, 932], screen: [430 * (890 / 932), 890] },
-    { window: [844, 390], screen: [360, 640] },
+    { window: [360, low], screen: [360, low] },
+    { window: [412, high], screen: [412, high] },
+    { window: [430, high + 42], screen: [430 * (high / (high + 42)), high] },
+    { window: [844, 390], screen: [low * (9 / 16), low] },
     { window: [1280, 800], screen: [450, 800] },
-    { window: [200, 200], screen: [640, 640] },
-    { window: [320, 480], screen: [320 * (640 / 480), 640] },
-    { window: [5625, 10_000], screen: [500.625, 890] },
+    { window: [200, 200], screen: [low, low] },
+    { window: [320, low - 160], screen: [320 * (low / (low - 160)), low] },
+    { window: [5625, 10_000], screen: [5625 * (high / 10_000), high] },
   ])("lays a $window window out on a $screen logical screen", ({ window, screen }) => {
     const size = gameScreen(new Size(window[0] as number, window[1] as number));
     expect(size.width).toBeCloseTo(screen[0] as number, 9);

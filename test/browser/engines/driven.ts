@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { soundFiles } from "../../../src/game/sounds.ts";
 import { type DrivenFrames, frameMs } from "../harness.ts";
 import type { PageRecord } from "../page-driver.ts";
 import type { Engine, EngineTab, Window } from "./engine.ts";
@@ -33,7 +34,7 @@ export class DrivenGame implements DrivenFrames {
   readonly evaluate = ((fn: (arg: unknown) => unknown, arg: unknown) =>
     this.tab.evaluate(fn, arg)) as Page["evaluate"];
 
-  async started(sounds = 4): Promise<void> {
+  async started(sounds = soundFiles.length): Promise<void> {
     for (let tries = 0; tries < 400; tries++) {
       const ready = await this.tab.evaluate((sounds) => {
         const record = (window as unknown as { __skyhop?: PageRecord }).__skyhop;
@@ -50,7 +51,9 @@ export class DrivenGame implements DrivenFrames {
       }
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
-    throw new Error("The game did not start: no canvas, sounds or frame request");
+    throw new Error(
+      `The game did not start: no canvas, frame request or all ${sounds} sounds decoded (${soundFiles.join(", ")})`,
+    );
   }
 
   async runFrames(frames: number): Promise<void> {

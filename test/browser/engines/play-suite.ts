@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from "vitest";
 import { ComponentDimensions } from "../../../src/game/config.ts";
+import { gameSounds } from "../../../src/game/sounds.ts";
 import { canvasFingerprint } from "../harness.ts";
 import {
   colours,
@@ -143,7 +144,7 @@ export function playTests(
     it("plays on a tap: the bird rises, falls to the ground, hits, dies and stops", async () => {
       const game = await open();
       await tapMiddle(game);
-      expect(await game.sounds()).toEqual(["wing.wav"]);
+      expect(await game.sounds()).toEqual([gameSounds.wing]);
       const tops: number[] = [];
       for (let frame = 0; frame < 30; frame++) {
         await game.runFrames(1);
@@ -154,7 +155,7 @@ export function playTests(
       expect(tops.at(-1)).toBeGreaterThan(highest);
 
       await playUntilCrash(game);
-      await expectSounds(game, ["wing.wav", "hit.wav", "die.wav"]);
+      await expectSounds(game, [gameSounds.wing, gameSounds.hit, gameSounds.die]);
       const shown = await findBanner(game);
       const edges = shownBannerEdges();
       // Device pixels and the banner's 25/12 stretch leave at most a pixel of rounding.
@@ -175,14 +176,14 @@ export function playTests(
       await game.runFrames(2);
       expect((await findBanner(game)).count).toBe(0);
       expect(await readScore(game)).toBe("000");
-      await expectSounds(game, ["wing.wav", "hit.wav", "die.wav"]);
+      await expectSounds(game, [gameSounds.wing, gameSounds.hit, gameSounds.die]);
       const waiting = await canvasFingerprint(game);
       await game.runFrames(60);
       expect(await canvasFingerprint(game)).toBe(waiting);
 
       await tapMiddle(game);
       await game.runFrames(5);
-      expect((await game.sounds()).at(-1)).toBe("wing.wav");
+      expect((await game.sounds()).at(-1)).toBe(gameSounds.wing);
       expect(await canvasFingerprint(game)).not.toBe(waiting);
     });
 
@@ -203,8 +204,8 @@ export function playTests(
       expect((await findTubes(game)).count).toBeGreaterThan(0);
       const points = (await game.audioRuns()) ? 2 : 0;
       const { sounds, lines } = await game.record();
-      expect(sounds.filter((s) => s === "point.wav")).toHaveLength(points);
-      expect(sounds).not.toContain("hit.wav");
+      expect(sounds.filter((s) => s === gameSounds.point)).toHaveLength(points);
+      expect(sounds).not.toContain(gameSounds.hit);
       expect(lines).toContain("Moved");
       expect(lines.every((line) => line === "Moved")).toBe(true);
     });
@@ -212,10 +213,12 @@ export function playTests(
     it("takes Space on a desktop, beside a mouse click", async () => {
       const game = await open(desktopWindow);
       await game.tab.pressSpace();
-      expect(await game.sounds()).toEqual(["wing.wav"]);
+      expect(await game.sounds()).toEqual([gameSounds.wing]);
       const runs = await game.audioRuns();
       await game.tap(640, 400);
-      expect(await game.sounds()).toEqual(runs ? ["wing.wav", "wing.wav"] : ["wing.wav"]);
+      expect(await game.sounds()).toEqual(
+        runs ? [gameSounds.wing, gameSounds.wing] : [gameSounds.wing],
+      );
     });
 
     it("is served by its service worker after a reload, and plays from it", async () => {
@@ -226,7 +229,7 @@ export function playTests(
       expect(await findBird(game)).toMatchObject(levelBirdBox(80, 250));
       await tapMiddle(game);
       await game.runFrames(10);
-      expect(await game.sounds()).toEqual(["wing.wav"]);
+      expect(await game.sounds()).toEqual([gameSounds.wing]);
       expect((await findBird(game)).top).toBeLessThan(levelBirdBox(80, 250).top);
     });
 
