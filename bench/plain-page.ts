@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { SHEET_RECTS } from "../scripts/art/sheet.ts";
 
 /** Where the plain drawing is served, beside the game, on the same origin. */
@@ -35,6 +36,19 @@ const drawCalls = (sprites: readonly PlainSprite[]) =>
     .flatMap((name) => spriteLines[name])
     .join("\n");
 
+/**
+ * The game page's own style rules, read from its source at bench time: the software compositor
+ * scales a canvas without `image-rendering: pixelated` bilinearly, at about three times the cost,
+ * so a copy that drifted from the game's would measure different work.
+ */
+function gameStyles(): string {
+  const found = /<style>([^<]*)<\/style>/.exec(readFileSync("index.html", "utf8"));
+  if (found === null || !found[1]?.includes("canvas{")) {
+    throw new Error("index.html has no inline style rules for its canvas");
+  }
+  return found[1];
+}
+
 const rect = (name: string) => {
   const found = SHEET_RECTS.find((r) => r.name === name);
   if (found === undefined) throw new Error(`The sheet has no picture named ${name}`);
@@ -45,8 +59,9 @@ const rect = (name: string) => {
  * The floor the game is measured against: a page that draws the same 14 sprites as the game's
  * frame (background, bird, six tubes, two ground tiles, banner, three digits), each with one
  * setTransform and one drawImage, in straight-line code, every frame, moving them as play does.
- * It rounds destinations to whole device pixels as the game does. Given fewer sprites, it shows
- * what a frame costs that draws only those on the same canvas.
+ * It rounds destinations to whole device pixels as the game does; its page has the game's style
+ * rules, and its canvas the inline styles that the game's view sets. Given fewer sprites, it
+ * shows what a frame costs that draws only those on the same canvas.
  */
 export function plainPageHtml(sprites: readonly PlainSprite[] = wholeFrame): string {
   return `<!doctype html>
@@ -55,7 +70,7 @@ export function plainPageHtml(sprites: readonly PlainSprite[] = wholeFrame): str
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Plain drawing</title>
-<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{display:block}</style>
+<style>${gameStyles()}</style>
 </head>
 <body>
 <canvas></canvas>
@@ -68,6 +83,8 @@ canvas.width = Math.round(W * s);
 canvas.height = Math.round(H * s);
 canvas.style.width = W + "px";
 canvas.style.height = H + "px";
+canvas.style.left = "0px";
+canvas.style.top = "0px";
 const ctx = canvas.getContext("2d", { alpha: false });
 ctx.imageSmoothingEnabled = false;
 const bg = [${rect("background")}], bird = [${rect("bird-1")}], tube = [${rect("tube")}];
