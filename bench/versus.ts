@@ -16,7 +16,6 @@ export const versusGoals = {
     reason:
       "the game's rules, collisions and sound cost a little script that the plain page does not run",
   },
-  callbackP99: { goal: 1.0 },
   cpuPerFrame: {
     goal: 1.05,
     reason:
@@ -167,7 +166,8 @@ export async function measureVersus(
     {
       name: "Frame callback in play, p99",
       unit: "µs",
-      goal: versusGoals.callbackP99,
+      // Its ceiling is the absolute one of the game's frame callback, p99 under 1 ms.
+      goal: noGoal,
       of: (s: Side) => s.play.p99Us,
     },
     {
