@@ -19,7 +19,7 @@ export const versusGoals = {
   cpuPerFrame: {
     goal: 1.05,
     reason:
-      "85-90 % of a frame is the browser's raster, copy and composite of the full canvas, as for the plain page",
+      "both pay the same raster, copy and composite of the full canvas, 85-90 % of a frame; the rest is script",
   },
   /** The game's main-thread time per frame at rest, against its own in play. */
   restOfPlay: { goal: 0.05 },
