@@ -51,7 +51,7 @@ interface SlowSetup {
   birdRow: number;
   banner: [x: number, y: number];
   screenHeight: number;
-  /** The bird is tapped up once its top edge falls below this y (logical pixels). */
+  /** The bird is tapped up once its middle falls below this y (logical pixels). */
   tapBelowY: number;
   /** Frames after which a tap asked for and not seen is asked for again. */
   tapPatienceFrames: number;
@@ -211,8 +211,8 @@ interface SlowLoad {
 
 /**
  * The plain drawing as a site would serve it: the page, and its script as a file of its own, both
- * gzipped as the preview server gzips the game's. Served by the network, not by the bench's
- * request routing, so that the network's throttling holds for it as for the game.
+ * gzipped as the preview server gzips the game's. Served by the site's server rather than the
+ * bench's request routing, so that both pages come through the same throttled network.
  */
 function plainPagePlugin(): PluginOption {
   const html = plainPageHtml();
