@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { Size } from "../src/engine/geometry.ts";
 import { platform } from "../src/engine/platform.ts";
 import { spriteTable } from "../src/engine/sprite-table.ts";
@@ -76,6 +77,9 @@ function spriteLine(sprite: (typeof frame)[number], index: number): string {
 /** The names of the frame's groups of sprites, as the plain drawing can be asked to draw them. */
 export type PlainSprite = string;
 
+/** How many sprites the game's frame draws, as many as the plain drawing proper does. */
+export const frameSprites = frame.length;
+
 /** Every sprite of the game's frame: the plain drawing proper. */
 export const wholeFrame: PlainSprite[] = [...new Set(frame.map((sprite) => sprite.name))];
 
@@ -89,12 +93,26 @@ const drawCalls = (sprites: readonly PlainSprite[]) =>
     .join("\n");
 
 /**
+ * The game page's own style rules, read from its source at bench time: the software compositor
+ * scales a canvas without `image-rendering: pixelated` bilinearly, at about three times the cost,
+ * so a copy that drifted from the game's would measure different work.
+ */
+function gameStyles(): string {
+  const found = /<style>([^<]*)<\/style>/.exec(readFileSync("index.html", "utf8"));
+  if (found === null || !found[1]?.includes("canvas{")) {
+    throw new Error("index.html has no inline style rules for its canvas");
+  }
+  return found[1];
+}
+
+/**
  * The floor the game is measured against: a page that draws the sprites of the game's frame
  * (its sprite table: background, bird, six tubes, two ground tiles, banner, three digits), each
  * with one setTransform and one drawImage, in straight-line code, every frame, moving them as
  * play does.
- * It rounds destinations to whole device pixels as the game does. Given fewer sprites, it shows
- * what a frame costs that draws only those on the same canvas.
+ * It rounds destinations to whole device pixels as the game does; its page has the game's style
+ * rules, and its canvas the inline styles that the game's view sets. Given fewer sprites, it
+ * shows what a frame costs that draws only those on the same canvas.
  */
 export function plainPageHtml(sprites: readonly PlainSprite[] = wholeFrame): string {
   return `<!doctype html>
@@ -103,7 +121,7 @@ export function plainPageHtml(sprites: readonly PlainSprite[] = wholeFrame): str
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1" />
 <title>Plain drawing</title>
-<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}canvas{display:block}</style>
+<style>${gameStyles()}</style>
 </head>
 <body>
 <canvas></canvas>
@@ -116,6 +134,8 @@ canvas.width = Math.round(W * s);
 canvas.height = Math.round(H * s);
 canvas.style.width = W + "px";
 canvas.style.height = H + "px";
+canvas.style.left = "0px";
+canvas.style.top = "0px";
 const ctx = canvas.getContext("2d", { alpha: false });
 ctx.imageSmoothingEnabled = false;
 ${sheetRects()}

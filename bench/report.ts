@@ -4,7 +4,18 @@ export interface Verdict {
   value: string;
   goal: string;
   meets: boolean;
+  /** Why the goal is where it is, in one line. */
+  reason?: string;
 }
+
+/** A goal for a figure, and why it is where it is, in one line. */
+export interface Goal {
+  goal: number;
+  reason?: string;
+}
+
+/** A figure shown for what it tells, with nothing to meet. */
+export const noGoal: Goal = { goal: Number.NaN };
 
 /** The value at fraction q (0..1) of the sorted values, by the nearest rank. */
 export function quantile(values: readonly number[], q: number): number {
@@ -57,4 +68,8 @@ export function printVerdicts(verdicts: readonly Verdict[]): void {
     ["Figure", "Value", "Goal", "Result"],
     verdicts.map((v) => [v.figure, v.value, v.goal, v.meets ? "meets" : "misses"]),
   );
+  const reasons = verdicts.filter((v) => v.reason !== undefined);
+  if (reasons.length === 0) return;
+  console.log("\nWhy the goals are where they are:");
+  for (const v of reasons) console.log(`- ${v.figure}: ${v.reason}`);
 }

@@ -8,6 +8,12 @@ import { measurePacing, pacingVerdicts, printPacing } from "./pacing.ts";
 import { measureRates, printRates, rateVerdicts } from "./rates.ts";
 import { heading, printVerdicts } from "./report.ts";
 import { measureSizes, printSizes, sizeOfPaths, sizeVerdicts } from "./size.ts";
+import {
+  measureSlowPhone,
+  printSlowPhone,
+  serveSlowPhoneSite,
+  slowPhoneVerdicts,
+} from "./slow-phone.ts";
 import { measureStartup, printStartup, startupVerdicts } from "./startup.ts";
 import { measureVersus, printVersus, versusVerdicts } from "./versus.ts";
 
@@ -19,11 +25,13 @@ printSizes(size);
 
 const site = await serveSite(false);
 const isolatedSite = await serveSite(true);
+const slowPhoneSite = await serveSlowPhoneSite();
 const browser = await launchBrowser();
 const browserVersion = browser.version();
 let startup: Awaited<ReturnType<typeof measureStartup>>;
 let versus: Awaited<ReturnType<typeof measureVersus>>;
 let rates: Awaited<ReturnType<typeof measureRates>>;
+let slowPhone: Awaited<ReturnType<typeof measureSlowPhone>>;
 try {
   startup = await measureStartup(browser, site.url);
   printStartup(startup, sizeOfPaths(size, startup.fetchedBeforeFirstFrame));
@@ -32,10 +40,13 @@ try {
   printVersus(versus);
   rates = await measureRates(browser, isolatedSite.url);
   printRates(rates);
+  slowPhone = await measureSlowPhone(browser, slowPhoneSite.url);
+  printSlowPhone(slowPhone);
 } finally {
   await browser.close();
   await site.close();
   await isolatedSite.close();
+  await slowPhoneSite.close();
 }
 
 const nodeFrames = await measureNodeFrames();
@@ -51,6 +62,7 @@ const verdicts = [
   ...browserFrameVerdicts(versus.gamePlay),
   ...versusVerdicts(versus),
   ...rateVerdicts(rates),
+  ...slowPhoneVerdicts(slowPhone),
   ...nodeFrameVerdicts(nodeFrames),
   ...awayVerdicts(away),
   ...pacingVerdicts(pacing),
@@ -69,6 +81,7 @@ writeFileSync(
       startup,
       versus,
       rates,
+      slowPhone,
       nodeFrames,
       away,
       pacing,

@@ -2,11 +2,18 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
 import { filesIn, pageScript } from "../test/browser/static-host.ts";
-import { bytes, heading, printTable, type Verdict } from "./report.ts";
+import { bytes, type Goal, heading, printTable, type Verdict } from "./report.ts";
 
 export const distDir = "dist";
 
-export const sizeGoals = { firstLoadGzip: 10_240, scriptGzip: 8_192 };
+export const sizeGoals = {
+  firstLoadGzip: {
+    goal: 14_336,
+    reason:
+      "what one initial congestion window of ten segments carries, so the first load needs no wait for acks",
+  },
+  scriptGzip: { goal: 8_192 },
+} satisfies Record<string, Goal>;
 
 export interface FileSize {
   file: string;
@@ -124,14 +131,15 @@ export function sizeVerdicts(result: SizeResult): Verdict[] {
     {
       figure: "First load, gzip",
       value: `${bytes(result.firstLoad.gzip)} B`,
-      goal: `≤ ${bytes(sizeGoals.firstLoadGzip)} B`,
-      meets: result.firstLoad.gzip <= sizeGoals.firstLoadGzip,
+      goal: `≤ ${bytes(sizeGoals.firstLoadGzip.goal)} B`,
+      meets: result.firstLoad.gzip <= sizeGoals.firstLoadGzip.goal,
+      reason: sizeGoals.firstLoadGzip.reason,
     },
     {
       figure: "Script, gzip",
       value: `${bytes(script.gzip)} B`,
-      goal: `≤ ${bytes(sizeGoals.scriptGzip)} B`,
-      meets: script.gzip <= sizeGoals.scriptGzip,
+      goal: `≤ ${bytes(sizeGoals.scriptGzip.goal)} B`,
+      meets: script.gzip <= sizeGoals.scriptGzip.goal,
     },
   ];
 }

@@ -14,13 +14,13 @@ export interface StartupResult {
   fetchedBeforeFirstFrame: string[];
 }
 
-interface Marks {
+export interface FirstDrawMarks {
   firstDraw: number | undefined;
 }
 
 /** Runs in the page before its scripts: notes when the first picture reaches the canvas. */
-function markFirstDraw(): void {
-  const marks: Marks = { firstDraw: undefined };
+export function markFirstDraw(): void {
+  const marks: FirstDrawMarks = { firstDraw: undefined };
   Object.defineProperty(window, "__bench", { value: marks });
   const drawImage = CanvasRenderingContext2D.prototype.drawImage;
   CanvasRenderingContext2D.prototype.drawImage = function (this: CanvasRenderingContext2D) {
@@ -50,7 +50,7 @@ export async function measureStartup(
     await tab.goto(pageUrl, { waitUntil: "commit" });
     // A function, not a string: the page's content security policy forbids eval.
     await tab.waitForFunction(
-      () => (window as unknown as { __bench: Marks }).__bench.firstDraw !== undefined,
+      () => (window as unknown as { __bench: FirstDrawMarks }).__bench.firstDraw !== undefined,
     );
     times.push(await tab.evaluate("window.__bench.firstDraw"));
     fetched = await tab.evaluate(

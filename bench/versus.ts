@@ -1,22 +1,29 @@
 import type { Browser } from "playwright-core";
 import { type BrowserFramesResult, measureBrowserFrames } from "./browser-frames.ts";
-import { type PlainSprite, plainPageHtml, plainPath } from "./plain-page.ts";
-import { fixed, heading, median, printTable, type Verdict } from "./report.ts";
+import { frameSprites, type PlainSprite, plainPageHtml, plainPath } from "./plain-page.ts";
+import { fixed, type Goal, heading, median, noGoal, printTable, type Verdict } from "./report.ts";
 import { measureStartup, type StartupResult } from "./startup.ts";
 
 /**
- * Goals as ratios of the game's figure to the plain drawing's, measured in the same run. The
- * floor pages show what one canvas allows: the bird and the ground alone cost a half to two
- * thirds of the plain drawing's CPU, so the game's figures are also given against that floor.
+ * Goals as ratios of the game's figure to the plain drawing's, measured in the same run, each with
+ * why it is where it is. The floor pages show what one canvas allows, so the game's figures are
+ * also given against the bird-and-ground floor. The first drawn frame here, served locally, has
+ * no goal: the slow phone's first game frame sets it where a player waits for it.
  */
 export const versusGoals = {
-  firstFrame: 0.9,
-  callbackMedian: 1.0,
-  callbackP99: 1.0,
-  cpuPerFrame: 0.75,
+  callbackMedian: {
+    goal: 1.25,
+    reason:
+      "the game's rules, collisions and sound cost a little script that the plain page does not run",
+  },
+  cpuPerFrame: {
+    goal: 1.05,
+    reason:
+      "both pay the same raster, copy and composite of the full canvas, 85-90 % of a frame; the rest is script",
+  },
   /** The game's main-thread time per frame at rest, against its own in play. */
-  restOfPlay: 0.05,
-};
+  restOfPlay: { goal: 0.05 },
+} satisfies Record<string, Goal>;
 
 /**
  * Pages that draw only part of the frame on the same canvas, in the same loop: what no drawing of
@@ -61,6 +68,7 @@ export interface VersusFigure {
   plain: number[];
   ratios: number[];
   goal: number;
+  reason?: string;
 }
 
 /**
@@ -125,7 +133,7 @@ export async function measureVersus(
   const figure = (
     name: string,
     unit: string,
-    goal: number,
+    goal: Goal,
     game: (round: Round) => number,
     plain: (round: Round) => number,
     against = "plain",
@@ -133,7 +141,7 @@ export async function measureVersus(
     const g = results.map(game);
     const p = results.map(plain);
     const ratios = g.map((v, i) => v / (p[i] as number));
-    return { name, unit, against, game: g, plain: p, ratios, goal };
+    return { name, unit, against, game: g, plain: p, ratios, ...goal };
   };
   /** The page that the game is set against on each round: the plain drawing or the floor. */
   const plainSide = (r: Round): Side => r.plain;
@@ -146,7 +154,7 @@ export async function measureVersus(
     {
       name: "First drawn frame, median of loads",
       unit: "ms",
-      goal: versusGoals.firstFrame,
+      goal: noGoal,
       of: (s: Side) => s.startup.median,
     },
     {
@@ -158,7 +166,8 @@ export async function measureVersus(
     {
       name: "Frame callback in play, p99",
       unit: "µs",
-      goal: versusGoals.callbackP99,
+      // Its ceiling is the absolute one of the game's frame callback, p99 under 1 ms.
+      goal: noGoal,
       of: (s: Side) => s.play.p99Us,
     },
     {
@@ -182,7 +191,7 @@ export async function measureVersus(
       figure(
         m.name,
         m.unit,
-        Number.NaN,
+        noGoal,
         (r) => m.of(r.game),
         (r) => m.of(floorSide(r)),
         "bird-and-ground floor",
@@ -191,28 +200,28 @@ export async function measureVersus(
     figure(
       "Floor: frame callback of a page drawing the bird alone, median",
       "µs",
-      Number.NaN,
+      noGoal,
       (r) => r.floors.bird.medianUs,
       (r) => r.plain.play.medianUs,
     ),
     figure(
       "Floor: CPU per frame of a page drawing the bird alone",
       "ms",
-      Number.NaN,
+      noGoal,
       (r) => r.floors.bird.cpuMsPerFrame,
       (r) => r.plain.play.cpuMsPerFrame,
     ),
     figure(
       "Floor: CPU per frame of a page drawing the bird and the ground alone",
       "ms",
-      Number.NaN,
+      noGoal,
       (r) => r.floors.birdAndGround.cpuMsPerFrame,
       (r) => r.plain.play.cpuMsPerFrame,
     ),
     figure(
       "Main-thread time per frame at rest (plain: it never rests)",
       "ms",
-      Number.NaN,
+      noGoal,
       (r) => r.game.rest.mainThreadMsPerFrame,
       (r) => r.plain.play.mainThreadMsPerFrame,
     ),
@@ -240,7 +249,7 @@ const spread = (values: number[], digits: number) =>
 
 export function printVersus(result: VersusResult): void {
   heading(
-    `Skyhop against a plain drawing of the same 14 sprites (${result.rounds} rounds, alternating; ` +
+    `Skyhop against a plain drawing of the same ${frameSprites} sprites (${result.rounds} rounds, alternating; ` +
       `each: ${result.loadsPerRound} fresh loads, ${result.playFrames} frames in play, ` +
       `${result.restFrames / 60} s on the title screen; and the floor pages in play)`,
   );
@@ -281,5 +290,6 @@ export function versusVerdicts(result: VersusResult): Verdict[] {
       value: fixed(median(f.ratios), 2),
       goal: `≤ ${fixed(f.goal, 2)}`,
       meets: median(f.ratios) <= f.goal,
+      reason: f.reason,
     }));
 }
