@@ -19,8 +19,8 @@ export class GameWrapper {
     page.screen.orientation?.addEventListener("change", fitToWindow);
     watchPixelRatio(page, fitToWindow);
     listenForTaps(document, () => {
-      this.game.onTap();
-      view.invalidate();
+      // A tap that the game held back changes nothing: the loop sleeps on.
+      if (this.game.onTap()) view.invalidate();
     });
     view.start();
     return view;

@@ -6,7 +6,8 @@ import { GameStatus } from "../../src/game/game.ts";
 import { newGame, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 
-const { lines } = recordPlatform();
+const seam = recordPlatform();
+const { lines } = seam;
 
 it("plays an hour of random taps and uneven frames with every number finite and every tube coming back", () => {
   const draw = createRandom(20261219);
@@ -32,6 +33,9 @@ it("plays an hour of random taps and uneven frames with every number finite and 
     }
     const dt = 0.004 + draw() * 0.046;
     elapsed += dt;
+    // Each update is a frame of its own, on the clock that the taps read.
+    seam.now = elapsed * 1000;
+    game.frameTime = seam.now;
     game.update(dt);
 
     const numbers = [
