@@ -76,6 +76,7 @@ function showMessage(text: string): void {
   const message = document.createElement("p");
   message.textContent = text;
   const reload = document.createElement("button");
+  reload.type = "button";
   reload.dataset.reload = "";
   reload.textContent = "Reload";
   message.append(reload);
