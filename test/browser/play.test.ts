@@ -215,7 +215,12 @@ describe("the end of a round on a 144 Hz display, with frames from the page driv
     let stamp = 1000;
     await pumpFrame(page, stamp);
     const run = async (limit?: number) => {
-      const ran = await page.evaluate(framesUntil, { from: stamp, step, limit, bird: colours.bird });
+      const ran = await page.evaluate(framesUntil, {
+        from: stamp,
+        step,
+        limit,
+        bird: colours.bird,
+      });
       stamp = ran.stamp;
       return ran.over;
     };
