@@ -79,7 +79,8 @@ function showMessage(text: string): void {
   reload.type = "button";
   reload.dataset.reload = "";
   reload.textContent = "Reload";
-  message.append(reload);
+  // The space keeps the words apart from the label where a browser runs them together.
+  message.append(" ", reload);
   document.body.replaceChildren(message);
 }
 

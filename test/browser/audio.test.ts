@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { synthWing } from "../../scripts/audio/sounds.ts";
 import { chromiumGames, openGame, phone, readyToPlay, runFrames, sounds } from "./harness.ts";
-import { playUntilCrash, tapScreen } from "./scene.ts";
+import { playUntilCrash, tapScreen, waitOutCrashGuard } from "./scene.ts";
 
 const games = chromiumGames();
 
@@ -172,6 +172,7 @@ describe("Skyhop's sound", () => {
     await waitUntilRunning(page);
     await runFrames(page, 5);
     expect(await sounds(page)).toEqual(["wing.wav"]);
+    await waitOutCrashGuard(page);
     await tapScreen(page);
     await tapScreen(page);
     expect(await sounds(page)).toEqual(["wing.wav", "wing.wav"]);

@@ -2,6 +2,7 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { isDeepStrictEqual } from "node:util";
 import { expect, it } from "vitest";
 import { startCueText } from "../../../src/shell/start-cue.ts";
 import { type Engine, type EngineTab, phoneWindow } from "./engine.ts";
@@ -141,7 +142,8 @@ async function reloadBy(tab: EngineTab, reach: Reach): Promise<string> {
 async function waitToShow(tab: EngineTab, wanted: ReturnType<typeof shown>, ms: number) {
   const deadline = Date.now() + ms;
   let seen = await tab.evaluate(shown);
-  while (JSON.stringify(seen) !== JSON.stringify(wanted) && Date.now() < deadline) {
+  // Compared by value: WebKit's driver hands the object back with its keys in another order.
+  while (!isDeepStrictEqual(seen, wanted) && Date.now() < deadline) {
     await sleep(100);
     seen = await tab.evaluate(shown);
   }

@@ -178,7 +178,8 @@ const keyValues: Record<Key, string> = { Space: " ", Enter: "\uE007", Tab: "\uE0
 function webDriverTab(command: Command, at: string, window: Window): EngineTab {
   const pointer = (x: number, y: number, touch: boolean) => ({
     type: "pointer",
-    id: "finger",
+    // A session keeps each input source's pointer type: the mouse is a source of its own.
+    id: touch ? "finger" : "mouse",
     // WebKitGTK delivers touch actions as mouse pointers, which the game takes alike.
     parameters: { pointerType: touch ? "touch" : "mouse" },
     actions: [
