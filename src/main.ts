@@ -12,7 +12,7 @@ import { Singleton } from "./singleton.ts";
 
 const loadErrorText = "Skyhop could not load its pictures. Check the connection and reload.";
 const startErrorText = "Skyhop could not start. Reload the page.";
-const canvasName = "Skyhop. Tap to flap.";
+const canvasName = "Skyhop. Tap, or press Space, Enter or the up arrow, to flap.";
 
 async function main(): Promise<void> {
   // The page's own script asked for the sheet as the page arrived; it checks and decodes it. A
@@ -68,10 +68,20 @@ function lockPortrait(): void {
   orientation?.lock?.("portrait-primary").catch(() => {});
 }
 
-/** In place of everything on the page, the start line and a canvas that failed among them. */
+/**
+ * In place of everything on the page, the start line and a canvas that failed among them. An
+ * installed game has no browser bar, so the message holds the reload it asks for; the page's
+ * own script makes the button work.
+ */
 function showMessage(text: string): void {
   const message = document.createElement("p");
   message.textContent = text;
+  const reload = document.createElement("button");
+  reload.type = "button";
+  reload.dataset.reload = "";
+  reload.textContent = "Reload";
+  // The space keeps the words apart from the label where a browser runs them together.
+  message.append(" ", reload);
   document.body.replaceChildren(message);
 }
 

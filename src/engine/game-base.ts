@@ -12,6 +12,12 @@ export class GameBase {
     return this._drawables;
   }
 
+  /**
+   * The time stamp of the frame whose steps are running, in milliseconds on the frames' clock
+   * (the clock of `performance.now` in a browser); the view sets it before each frame's steps.
+   */
+  frameTime = 0;
+
   /** Registers a drawable; registration order is drawing order, back to front. */
   add(drawable: Drawable): void {
     this._drawables.push(drawable);

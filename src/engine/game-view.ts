@@ -134,6 +134,7 @@ export class GameView {
   tick(timestamp: number): void {
     const steps = this._clock.steps(timestamp);
     const game = this._game;
+    game.frameTime = timestamp;
     let stepped = false;
     for (let i = 0; i < steps && !game.isAtRest(); i++) {
       game.update(fixedStep);

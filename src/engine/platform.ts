@@ -6,8 +6,10 @@ export interface Platform {
   playSound(file: string): void;
   /** Writes one line to the console. */
   printLine(text: string): void;
-  /** Tells a screen reader's user one line, after whatever it is reading. */
+  /** Tells a screen reader's user one line, after whatever it is reading; "" clears it. */
   announce(text: string): void;
+  /** The present moment in milliseconds, on the clock of the frames' time stamps. */
+  now(): number;
 }
 
 export const platform: Platform = {
@@ -17,4 +19,6 @@ export const platform: Platform = {
   printLine: (text) => console.log(text),
   // Silent until start-up connects the page's live region.
   announce: () => {},
+  // A browser stamps its frames and its events on this clock.
+  now: () => performance.now(),
 };

@@ -12,6 +12,12 @@ import { Scorer } from "./scorer.ts";
 import { gameSounds } from "./sounds.ts";
 import { Tube, TubeType, tubeLayout } from "./tube.ts";
 
+/**
+ * Seconds after the frame that showed a crash in which taps and keys do nothing: about a
+ * player's reaction time, so that a flap already on its way cannot wipe a score unseen.
+ */
+export const crashGuard = 0.3;
+
 /** A hanging tube and the standing one it lines up with; the top tube sets their opening. */
 interface TubePair {
   readonly bottom: Tube;
@@ -39,6 +45,8 @@ export class PlumtailGame extends GameBase {
   spriteImage: CanvasImageSource;
   scorer: Scorer;
   private _status = GameStatus.waiting;
+  /** The time stamp of the frame that showed the last crash, on the frames' clock (ms). */
+  private _crashedAt = 0;
   tubeSpacing: number = tubeLayout.pairSpacing;
   firstTubeX: number;
   /** The pairs from left to right at the start; looped by index, so a frame allocates nothing. */
@@ -172,12 +180,14 @@ export class PlumtailGame extends GameBase {
     platform.playSound(gameSounds.hit);
     platform.playSound(gameSounds.die);
     this._status = GameStatus.gameOver;
+    this._crashedAt = this.frameTime;
     const banner = this.gameOverBanner.ground;
     banner.y = (Singleton.instance.screenSize.height - banner.height) / 2;
     platform.announce(`Game over. Score ${this.scorer.score}.`);
   }
 
-  onTap(): void {
+  /** Acts on a tap or a key; returns false for one that the crash guard holds back. */
+  onTap(): boolean {
     switch (this._status) {
       case GameStatus.waiting:
         this._status = GameStatus.playing;
@@ -188,11 +198,23 @@ export class PlumtailGame extends GameBase {
         this.bird.jump();
         break;
       case GameStatus.gameOver:
+        if (this._inCrashGuard()) return false;
         this._status = GameStatus.waiting;
         this.initPositions();
         this.scorer.reset();
+        // The result is gone from the screen, so from the screen reader too.
+        platform.announce("");
         break;
     }
+    return true;
+  }
+
+  // The loop sleeps at game over, so the present comes from the frames' clock, not from frames.
+  // A clock that disagrees with the frame's stamp by more than the guard (another time base, a
+  // stamp gone wild) ends it at once: nothing may hold the game for good.
+  private _inCrashGuard(): boolean {
+    const since = (platform.now() - this._crashedAt) / 1000;
+    return since < crashGuard && since > -crashGuard;
   }
 
   // Obstacles reach past the screen, so that only the openings let the bird through: nothing

@@ -2,6 +2,7 @@ import { GameView } from "../engine/game-view.ts";
 import type { PlumtailGame } from "../game/game.ts";
 import { Singleton } from "../singleton.ts";
 import { watchPixelRatio } from "./pixel-ratio.ts";
+import { showStartCue } from "./start-cue.ts";
 import { listenForTaps } from "./tap-detector.ts";
 
 /** Puts the game's view on the page under a tap detector that covers the whole page. */
@@ -18,9 +19,12 @@ export class GameWrapper {
     page.addEventListener("resize", fitToWindow);
     page.screen.orientation?.addEventListener("change", fitToWindow);
     watchPixelRatio(page, fitToWindow);
+    // Only on the page's first waiting screen: the first tap takes it away for good.
+    const hideCue = showStartCue(document);
     listenForTaps(document, () => {
-      this.game.onTap();
-      view.invalidate();
+      hideCue();
+      // A tap that the game held back changes nothing: the loop sleeps on.
+      if (this.game.onTap()) view.invalidate();
     });
     view.start();
     return view;

@@ -3,7 +3,7 @@ import { describe, expect, inject, it } from "vitest";
 import { synthWing } from "../../scripts/audio/sounds.ts";
 import { gameSounds } from "../../src/game/sounds.ts";
 import { chromiumGames, openGame, phone, readyToPlay, runFrames, sounds } from "./harness.ts";
-import { playUntilCrash, tapScreen } from "./scene.ts";
+import { playUntilCrash, tapScreen, waitOutCrashGuard } from "./scene.ts";
 
 const games = chromiumGames();
 
@@ -173,6 +173,7 @@ describe("Skyhop's sound", () => {
     await waitUntilRunning(page);
     await runFrames(page, 5);
     expect(await sounds(page)).toEqual([gameSounds.wing]);
+    await waitOutCrashGuard(page);
     await tapScreen(page);
     await tapScreen(page);
     expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.wing]);

@@ -2,6 +2,7 @@ import type { BrowserContext, Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
 import { Size } from "../../src/engine/geometry.ts";
 import { ComponentDimensions, SpritesPostions } from "../../src/game/config.ts";
+import { crashGuard } from "../../src/game/game.ts";
 import { gameSounds } from "../../src/game/sounds.ts";
 import { tubeLayout } from "../../src/game/tube.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
@@ -223,7 +224,7 @@ describe("after the page was hidden", () => {
     { away: "1 min", ms: 60_000 },
     { away: "1 h", ms: 3_600_000 },
   ])(
-    "plays the $away away: a falling bird has crashed, and two taps start a new round",
+    "plays the $away away: a falling bird has crashed, a tap holds while the crash is new, and two taps after start a new round",
     async ({ ms }) => {
       const page = await start();
       const display = new Display(page, 60);
@@ -237,6 +238,12 @@ describe("after the page was hidden", () => {
       expect((await findBanner(page)).count).toBeGreaterThan(0);
       expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
 
+      // The return's frame is the first to show the crash: the guard counts from it, not from
+      // the step of the crash, which lies in the time away.
+      await tap(page);
+      await display.runUntil(display.seconds + 1 / 60);
+      expect((await findBanner(page)).count).toBeGreaterThan(0);
+      await display.runUntil(display.seconds + crashGuard);
       await tap(page);
       await display.runUntil(display.seconds + 1 / 60);
       expect((await findBanner(page)).count).toBe(0);

@@ -10,7 +10,14 @@ import {
   waitForSounds,
 } from "./harness.ts";
 import { buildRelease, everyChange, markedPixel, type Release } from "./releases.ts";
-import { findBanner, findBird, levelBirdBox, playUntilCrash, tapScreen } from "./scene.ts";
+import {
+  findBanner,
+  findBird,
+  levelBirdBox,
+  playUntilCrash,
+  tapScreen,
+  waitOutCrashGuard,
+} from "./scene.ts";
 import { StaticHost } from "./static-host.ts";
 
 const releaseTimeout = 120_000;
@@ -147,6 +154,7 @@ describe("a page left open while a new release is published", () => {
       await noSwapYet(page, loads);
       expect((await findBanner(page)).count).toBeGreaterThan(0);
 
+      await waitOutCrashGuard(page);
       await tapScreen(page);
       await expectReloadIntoB(page, loads);
       expect((await findBanner(page)).count).toBe(0);

@@ -54,11 +54,12 @@ describe("the page's colours", () => {
 });
 
 describe("for a screen reader", () => {
-  it("names the canvas and announces each round's score once, when it ends", async () => {
+  it("names the canvas with the ways to flap, announces each round's score once when it ends, and clears it at the reset", async () => {
     const { page } = await games.open();
     await page.waitForSelector("canvas");
     await runFrames(page, 1);
-    expect(await page.getByRole("img", { name: "Skyhop. Tap to flap." }).count()).toBe(1);
+    const name = "Skyhop. Tap, or press Space, Enter or the up arrow, to flap.";
+    expect(await page.getByRole("img", { name }).count()).toBe(1);
     const region = page.getByRole("status");
     expect(await region.getAttribute("aria-live")).toBe("polite");
     await page.evaluate(() => {
@@ -90,9 +91,11 @@ describe("for a screen reader", () => {
     expect(await region.textContent()).toBe("Game over. Score 1.");
 
     await tap();
+    // The board is cleared: the region holds no result through the next round.
+    expect(await region.textContent()).toBe("");
     await tap();
     await playUntilCrash(page);
-    expect(await announced()).toEqual(["Game over. Score 1.", "Game over. Score 0."]);
+    expect(await announced()).toEqual(["Game over. Score 1.", "", "Game over. Score 0."]);
   });
 });
 

@@ -1,27 +1,36 @@
 import type { BrowserContext, BrowserContextOptions, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { crashGuard } from "../../src/game/game.ts";
 import { gameSounds } from "../../src/game/sounds.ts";
 import {
   audioRuns,
   canvasFingerprint,
   chromiumGames,
   phone,
+  pumpFrame,
   readyToPlay,
   runFrames,
   sounds,
   type Watched,
+  waitForFrameRequest,
+  waitForSounds,
 } from "./harness.ts";
+import type { PageRecord } from "./page-driver.ts";
 import {
   colours,
+  cueShown,
   digitXs,
   findBanner,
   findBird,
   findTubes,
   levelBirdBox,
+  liveRegion,
   playUntilCrash,
   readScore,
   screen,
   shownBannerEdges,
+  tapScreen,
+  waitOutCrashGuard,
 } from "./scene.ts";
 
 const games = chromiumGames();
@@ -46,6 +55,7 @@ describe("Skyhop in a phone's browser", () => {
     expect(await readScore(page)).toBe("000");
     expect((await findTubes(page)).count).toBe(0);
     expect((await findBanner(page)).count).toBe(0);
+    expect(await cueShown(page)).toBe(true);
     const still = await canvasFingerprint(page);
     await runFrames(page, 300);
     expect(await canvasFingerprint(page)).toBe(still);
@@ -91,11 +101,17 @@ describe("Skyhop in a phone's browser", () => {
   it("resets on the tap after a crash, silently, and starts again on the next", async () => {
     const page = await start();
     await tap(page);
+    // The first screen's cue goes with the first tap, and does not come back with the reset.
+    expect(await cueShown(page)).toBe(false);
     await playUntilCrash(page);
+    expect(await liveRegion(page)).toBe("Game over. Score 0.");
+    await waitOutCrashGuard(page);
     await tap(page);
     await runFrames(page, 2);
     expect((await findBanner(page)).count).toBe(0);
     expect(await readScore(page)).toBe("000");
+    expect(await liveRegion(page)).toBe("");
+    expect(await cueShown(page)).toBe(false);
     // Back at its starting place, though with the wing frame and small tilt it crashed with.
     const bird = await findBird(page);
     const near = [0, 1, 2].some((frame) => {
@@ -138,6 +154,7 @@ describe("Skyhop in a phone's browser", () => {
     await tap(page, (digitXs[1] as number) + 18, 100);
     expect(await sounds(page)).toEqual([gameSounds.wing]);
     await playUntilCrash(page);
+    await waitOutCrashGuard(page);
     await tap(page, screen.width / 2, screen.height / 2);
     await runFrames(page, 1);
     expect((await findBanner(page)).count).toBe(0);
@@ -154,5 +171,99 @@ describe("Skyhop in a phone's browser", () => {
     const started = await sounds(desktop);
     if (runs) expect(started).toEqual([gameSounds.wing, gameSounds.wing]);
     else expect(["wing.wav,wing.wav", gameSounds.wing]).toContain(started.join());
+  });
+});
+
+type Driven = { __skyhop: PageRecord };
+
+/**
+ * In the page: pumps frames `step` ms apart after `from` until the round ends or, given a
+ * `limit`, the bird sinks below it; returns the last frame's stamp and whether the round ended.
+ */
+function framesUntil(input: { from: number; step: number; limit?: number; bird: number[] }) {
+  const driver = (window as unknown as Driven).__skyhop;
+  const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+  const ratio = canvas.width / canvas.clientWidth;
+  const over = () =>
+    document.querySelector('[role="status"]')?.textContent?.startsWith("Game over") === true;
+  // No pixel of the bird in its column above the limit.
+  const low = (limit: number) => {
+    const data = ctx.getImageData(60 * ratio, 0, 100 * ratio, Math.round(limit * ratio)).data;
+    for (let i = 0; i < data.length; i += 4) {
+      const rgb =
+        ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
+      if (input.bird.includes(rgb)) return false;
+    }
+    return true;
+  };
+  for (let i = 1; i <= 5000; i++) {
+    const stamp = input.from + i * input.step;
+    driver.frame(stamp);
+    if (over()) return { stamp, over: true };
+    if (input.limit !== undefined && low(input.limit)) return { stamp, over: false };
+  }
+  throw new Error("Neither a crash nor a low bird in 5000 frames");
+}
+
+describe("the end of a round on a 144 Hz display, with frames from the page driver", () => {
+  it("holds a tap 20 ms after the crash, with the loop asleep: the banner and the score stay; a tap after the guard resets, the next plays", async () => {
+    const { page } = await games.open({ game: { frames: "driver" } });
+    await page.waitForSelector("canvas");
+    await waitForSounds(page);
+    await waitForFrameRequest(page);
+    const step = 1000 / 144;
+    let stamp = 1000;
+    await pumpFrame(page, stamp);
+    const run = async (limit?: number) => {
+      const ran = await page.evaluate(framesUntil, {
+        from: stamp,
+        step,
+        limit,
+        bird: colours.bird,
+      });
+      stamp = ran.stamp;
+      return ran.over;
+    };
+
+    // Through the first opening (274..424 with every draw at 0.5) with the bird held near 330,
+    // then left to fall: a round that ends with a point on the board.
+    await tapScreen(page);
+    for (let flaps = 0; (await readScore(page)) === "000" && flaps < 200; flaps++) {
+      expect(await run(335)).toBe(false);
+      await tapScreen(page);
+    }
+    expect(await run()).toBe(true);
+    const crashedAt = stamp;
+    expect(await readScore(page)).toBe("001");
+    expect((await findBanner(page)).count).toBeGreaterThan(0);
+    const stopped = await canvasFingerprint(page);
+
+    // The frame after the crash finds the game at rest and puts the loop to sleep. The page's
+    // clock reads the last stamp pumped, and no frame runs at 20 ms: none is asked for.
+    expect(await pumpFrame(page, crashedAt + step)).toBe(1);
+    expect(await pumpFrame(page, crashedAt + 20)).toBe(0);
+    await tapScreen(page);
+    const afterHeldTap = await pumpFrame(page, crashedAt + 20 + step);
+    expect((await findBanner(page)).count).toBeGreaterThan(0);
+    expect(await readScore(page)).toBe("001");
+    expect(await canvasFingerprint(page)).toBe(stopped);
+    expect(await liveRegion(page)).toBe("Game over. Score 1.");
+    expect(afterHeldTap).toBe(0);
+
+    stamp = crashedAt + crashGuard * 1000 + 1;
+    await pumpFrame(page, stamp);
+    await tapScreen(page);
+    stamp += step;
+    await pumpFrame(page, stamp);
+    expect((await findBanner(page)).count).toBe(0);
+    expect(await readScore(page)).toBe("000");
+    expect(await liveRegion(page)).toBe("");
+
+    const waiting = await canvasFingerprint(page);
+    await tapScreen(page);
+    for (let i = 1; i <= 10; i++) await pumpFrame(page, stamp + i * step);
+    expect((await sounds(page)).at(-1)).toBe(gameSounds.wing);
+    expect(await canvasFingerprint(page)).not.toBe(waiting);
   });
 });

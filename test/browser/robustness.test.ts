@@ -9,7 +9,15 @@ import {
   sounds,
   waitForSounds,
 } from "./harness.ts";
-import { findBanner, findBird, levelBirdBox, playUntilCrash, readScore, screen } from "./scene.ts";
+import {
+  findBanner,
+  findBird,
+  levelBirdBox,
+  playUntilCrash,
+  readScore,
+  screen,
+  waitOutCrashGuard,
+} from "./scene.ts";
 
 const games = chromiumGames();
 let context: BrowserContext;
@@ -78,7 +86,8 @@ describe("Skyhop under rough handling", () => {
 
     await playUntilCrash(page);
     await tapStorm(page);
-    // From a crash the first tap resets, the second starts a new play, the rest flap.
+    // From a crash the taps of the guard's 0.3 s do nothing; then the first resets, the second
+    // starts a new play, the rest flap.
     await runFrames(page, 5);
     expect(await readScore(page)).toBe("000");
     const moving = await canvasFingerprint(page);
@@ -92,6 +101,7 @@ describe("Skyhop under rough handling", () => {
     // the waiting screen both would flap, but a resume still pending would play only one wing.)
     await tap(page);
     await playUntilCrash(page);
+    await waitOutCrashGuard(page);
     const session = await context.newCDPSession(page);
     await session.send("Input.dispatchTouchEvent", {
       type: "touchStart",
@@ -135,6 +145,7 @@ describe("Skyhop under rough handling", () => {
     await page.waitForSelector("canvas");
     await tap(page);
     await playUntilCrash(page);
+    await waitOutCrashGuard(page);
     await tap(page);
     await runFrames(page, 1);
     expect((await findBanner(page)).count).toBe(0);
@@ -148,7 +159,7 @@ describe("Skyhop under rough handling", () => {
     games.allow(/Failed to load resource.*404/, /integrity/);
     await page.waitForSelector("p");
     expect(await page.locator("body").innerText()).toBe(
-      "Skyhop could not load its pictures. Check the connection and reload.",
+      "Skyhop could not load its pictures. Check the connection and reload.\nReload",
     );
     expect(await page.locator("canvas").count()).toBe(0);
     await tap(page);
@@ -166,6 +177,10 @@ describe("Skyhop under rough handling", () => {
     expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
     expect(await readScore(page)).toBe("000");
+    // The return's frame is the first to show the crash: the guard counts from it.
+    await tap(page);
+    expect((await findBanner(page)).count).toBeGreaterThan(0);
+    await waitOutCrashGuard(page);
     await tap(page);
     await tap(page);
     await runFrames(page, 30);

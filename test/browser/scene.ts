@@ -1,11 +1,14 @@
 import type { Page } from "playwright-core";
 import { SHEET_RECTS } from "../../scripts/art/sheet.ts";
 import { ComponentDimensions, SpriteDimensions } from "../../src/game/config.ts";
+import { crashGuard } from "../../src/game/game.ts";
 import { digitGap, digitRowY } from "../../src/game/scorer.ts";
+import { startCueText } from "../../src/shell/start-cue.ts";
 import {
   type CanvasPage,
   type Found,
   findColours,
+  frameMs,
   type GamePage,
   type Rect4,
   runFrames,
@@ -119,6 +122,22 @@ export async function playUntilCrash(page: GamePage): Promise<void> {
     if ((await findBanner(page)).count > 0) return;
   }
   throw new Error("The bird never reached the ground");
+}
+
+/** Lets the frames' clock run past the guard after a crash; the loop sleeps through it. */
+export function waitOutCrashGuard(page: GamePage): Promise<void> {
+  return runFrames(page, Math.ceil((crashGuard * 1000) / frameMs));
+}
+
+/** Whether the page shows the first screen's cue. */
+export function cueShown(page: CanvasPage): Promise<boolean> {
+  // biome-ignore lint/performance/useDomNodeTextContent: the words as shown, hidden ones left out.
+  return page.evaluate((cue) => document.body.innerText.includes(cue), startCueText);
+}
+
+/** What the page's live region says to a screen reader. */
+export function liveRegion(page: CanvasPage): Promise<string | null | undefined> {
+  return page.evaluate(() => document.querySelector('[role="status"]')?.textContent);
 }
 
 /** Reads the three score digits off the canvas by matching each tile against the ten pictures. */

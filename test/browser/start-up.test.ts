@@ -10,7 +10,7 @@ import { StaticHost } from "./static-host.ts";
 const games = chromiumGames();
 const sheetPath = "**/assets/images/sprite.png";
 const startLine = "Skyhop · Loading…";
-const hint = "Taking long? If nothing happens, reload the page.";
+const hint = "Taking long? If nothing happens, reload the page.\nReload";
 // The hint shows 4 s after the page; these look on either side of it.
 const beforeHintMs = 1500;
 const afterHintMs = 5000;
@@ -81,7 +81,7 @@ describe("before the first frame", () => {
     games.allow(/integrity/);
     await page.waitForSelector("p");
     expect(await page.locator("body").innerText()).toBe(
-      "Skyhop could not load its pictures. Check the connection and reload.",
+      "Skyhop could not load its pictures. Check the connection and reload.\nReload",
     );
     expect(await page.locator("canvas").count()).toBe(0);
   });
@@ -116,7 +116,9 @@ describe("before the first frame", () => {
     });
     games.allow(/cannot draw on a 2D canvas/);
     await page.waitForSelector("p");
-    expect(await page.locator("body").innerText()).toBe("Skyhop could not start. Reload the page.");
+    expect(await page.locator("body").innerText()).toBe(
+      "Skyhop could not start. Reload the page.\nReload",
+    );
     expect(await page.locator("canvas").count()).toBe(0);
     expect(problems.filter((p) => /cannot draw on a 2D canvas/.test(p))).toHaveLength(1);
   });
@@ -132,7 +134,7 @@ describe("a deploy during a first visit", () => {
   });
   afterAll(() => host?.close());
 
-  it("that takes the page's script away leaves the start line, which says to reload; the reload is the new release, whole", async () => {
+  it("that takes the page's script away leaves the start line, which says to reload; its button's reload is the new release, whole", async () => {
     const siteUrl = await host.start();
     // The host swaps its folder for B's after sending A's page, before A's script.
     host.onRequest = (path) => {
@@ -149,7 +151,11 @@ describe("a deploy during a first visit", () => {
     expect(await shownText(page)).toEqual({ line: `${startLine}\n${hint}`, hint: true, canvas: 0 });
 
     host.onRequest = () => {};
-    await page.reload();
+    // As a player of the installed game must, with no browser bar: by the hint's own button.
+    await Promise.all([
+      page.waitForEvent("load"),
+      page.getByRole("button", { name: "Reload" }).tap(),
+    ]);
     await page.waitForSelector("canvas");
     await runFrames(page, 1);
     expect(await shownText(page)).toEqual({ line: "", hint: false, canvas: 1 });

@@ -12,7 +12,7 @@ import { Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Sprite } from "../../src/engine/sprite.ts";
 import { SpriteTile } from "../../src/engine/sprite-tile.ts";
-import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
+import { crashGuard, GameStatus, PlumtailGame } from "../../src/game/game.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { fakeImage, recordingContext, recordingPainter } from "../support/recording-context.ts";
 
@@ -377,6 +377,7 @@ describe("GameView driving the game through the stamps browsers send", () => {
       screen,
     );
     let now = from;
+    platform.now = () => now;
     const frame = (stamp: number) => {
       if (Number.isFinite(stamp)) now = stamp;
       view.tick(stamp);
@@ -402,13 +403,6 @@ describe("GameView driving the game through the stamps browsers send", () => {
     { name: "600 equal stamps", stamps: (now: number) => Array(600).fill(now) },
     { name: "one stamp of 0 at 600 s", from: 600_000, stamps: () => [0], stray: true },
   ])("takes $name mid-flight as no time, then plays a round to a crash and a reset", (c) => {
-    const { game, frame, stray, frames60, now } = newPlay(c.from);
-    const before = birdPlace(game);
-    for (const stamp of c.stamps(now())) (c.stray ? stray : frame)(stamp);
-    expect(birdPlace(game)).toEqual(before);
-
-    // The flight goes on from where it was: up a little more, then down onto the ground, as
-    // long as it takes without those stamps, give or take the frames of a clock gone back.
     const fly = (play: ReturnType<typeof newPlay>) => {
       let lowest = -Infinity;
       let frames = 0;
@@ -418,12 +412,20 @@ describe("GameView driving the game through the stamps browsers send", () => {
       }
       return { lowest, frames };
     };
+    // Flown first: each play points the game's clock at its own.
+    const undisturbed = fly(newPlay(c.from)).frames;
+    const { game, frame, stray, frames60, now } = newPlay(c.from);
+    const before = birdPlace(game);
+    for (const stamp of c.stamps(now())) (c.stray ? stray : frame)(stamp);
+    expect(birdPlace(game)).toEqual(before);
+
+    // The flight goes on from where it was: up a little more, then down onto the ground, as
+    // long as it takes without those stamps, give or take the frames of a clock gone back.
     const { lowest, frames } = fly({ game, frames60 } as ReturnType<typeof newPlay>);
     expect(game.status).toBe(GameStatus.gameOver);
     expect(lowest).toBeLessThan(groundTop);
-    expect(Math.abs(frames - fly(newPlay(c.from)).frames)).toBeLessThanOrEqual(
-      stampsBehindForNewBase,
-    );
+    expect(Math.abs(frames - undisturbed)).toBeLessThanOrEqual(stampsBehindForNewBase);
+    frame(now() + crashGuard * 1000);
     game.onTap();
     expect(game.status).toBe(GameStatus.waiting);
     expect(birdPlace(game)[0]).toBe(250);

@@ -4,7 +4,7 @@ import { Size } from "../../src/engine/geometry.ts";
 import { toDevicePixel } from "../../src/engine/painter.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { SpritesPostions } from "../../src/game/config.ts";
-import { GameStatus, PlumtailGame } from "../../src/game/game.ts";
+import { crashGuard, GameStatus, PlumtailGame } from "../../src/game/game.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { fakeImage, recordingContext } from "../support/recording-context.ts";
 
@@ -37,6 +37,7 @@ function play(
   const game = new PlumtailGame(fakeImage(), screen);
   const ctx = recordingContext();
   const clock = { now: 0 };
+  platform.now = () => clock.now;
   const host: ViewHost = {
     devicePixelRatio: ratio,
     performance: { now: () => clock.now },
@@ -228,7 +229,8 @@ describe("GameView's drawing of what moves as one and what jumps", () => {
         expect(lefts(frame, SpritesPostions.bottomX, SpritesPostions.bottomY)).toEqual(ground);
       };
       atGamePlaces(calls);
-      expect(p.next()).toEqual([]);
+      // Asleep through the guard after the crash; the first tap after it resets.
+      for (let i = 0; i < crashGuard * hz; i++) expect(p.next()).toEqual([]);
       p.tap();
       atGamePlaces(p.next());
     },

@@ -3,9 +3,10 @@ import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { spriteTable } from "../../src/engine/sprite-table.ts";
 import { ComponentDimensions } from "../../src/game/config.ts";
-import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
+import { crashGuard, GameStatus, type PlumtailGame } from "../../src/game/game.ts";
 import { gameSounds } from "../../src/game/sounds.ts";
 import { tubeLayout } from "../../src/game/tube.ts";
+import { listenForTaps } from "../../src/shell/tap-detector.ts";
 import { newGame, tapWhenBirdBelow, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { recordingPainter } from "../support/recording-context.ts";
@@ -17,6 +18,7 @@ const { gap, highestOpening, lowestOpening, pairSpacing, entryColumn } = tubeLay
 const openingTop = (r: number, height = 800) =>
   height * highestOpening + height * (lowestOpening - highestOpening) * r;
 const { sounds } = seam;
+const guardMs = crashGuard * 1000;
 
 /** Where everything stands, to tell whether anything moved. */
 function snapshot(game: PlumtailGame) {
@@ -127,6 +129,7 @@ describe("PlumtailGame states", () => {
     playUntilGameOver(game);
     game.scorer.score = 3;
     const tilt = game.bird.ground.angle;
+    seam.now = guardMs;
     game.onTap();
     expect(game.status).toBe(GameStatus.waiting);
     expect(sounds).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
@@ -147,6 +150,85 @@ describe("PlumtailGame states", () => {
     game.onTap();
     for (let i = 0; i < 10; i++) game.update(0.016);
     expect(game.gameOverBanner.ground.y).toBe(800);
+  });
+});
+
+describe("PlumtailGame crash guard", () => {
+  /**
+   * Plays a round to a crash with a score of 2 as a view would, a frame at a time at 60 Hz from
+   * the stamp `from`; returns the stamp of the frame that showed the crash.
+   */
+  function crashWithScore(game: PlumtailGame, from = 5000): number {
+    game.onTap();
+    game.scorer.score = 2;
+    for (let frame = 1; game.status === GameStatus.playing; frame++) {
+      game.frameTime = from + (frame * 1000) / 60;
+      game.update(1 / 60);
+    }
+    return game.frameTime;
+  }
+
+  /** The game's part of a page: a tap detector over a bare event target, as in a browser. */
+  function pressThrough(game: PlumtailGame) {
+    const page = new EventTarget();
+    listenForTaps(page as unknown as Document, () => game.onTap());
+    const send = (type: string, fields: object) =>
+      page.dispatchEvent(Object.assign(new Event(type, { cancelable: true }), fields));
+    return {
+      tap: () => send("pointerdown", { pointerType: "touch", button: 0 }),
+      key: () => send("keydown", { code: "Space", repeat: false }),
+    };
+  }
+
+  it.each(
+    [
+      { after: "in the frame of the crash", ms: 0, held: true },
+      { after: "one 144 Hz frame on", ms: 1000 / 144, held: true },
+      { after: "one 60 Hz frame on", ms: 1000 / 60, held: true },
+      { after: "just under the guard", ms: guardMs - 0.01, held: true },
+      { after: "just over the guard", ms: guardMs + 0.01, held: false },
+      // A clock on another base than the frames' stamps must not hold the game for good.
+      { after: "on a clock 10 min behind the stamps", ms: -600_000, held: false },
+    ].flatMap((c) => (["tap", "key"] as const).map((input) => ({ ...c, input }))),
+  )("a $input $after: held $held", ({ ms, held, input }) => {
+    const game = newGame();
+    const press = pressThrough(game)[input];
+    const crashedAt = crashWithScore(game);
+    const banner = game.gameOverBanner.ground.y;
+    seam.now = crashedAt + ms;
+    press();
+    if (held) {
+      expect([game.status, game.scorer.score, game.gameOverBanner.ground.y]).toEqual([
+        GameStatus.gameOver,
+        2,
+        banner,
+      ]);
+      expect(seam.announced).toEqual(["Game over. Score 2."]);
+      // The guard ends by the clock alone, with no frame after the crash.
+      seam.now = crashedAt + guardMs;
+      press();
+    }
+    expect([game.status, game.scorer.score, game.gameOverBanner.ground.y]).toEqual([
+      GameStatus.waiting,
+      0,
+      800,
+    ]);
+    // The screen reader hears the result once, and nothing of it once the board is cleared.
+    expect(seam.announced).toEqual(["Game over. Score 2.", ""]);
+    press();
+    expect(game.status).toBe(GameStatus.playing);
+    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav", "wing.wav"]);
+  });
+
+  it("holds taps back after each crash, not only the first", () => {
+    const game = newGame();
+    seam.now = crashWithScore(game) + guardMs;
+    game.onTap();
+    game.onTap();
+    const second = crashWithScore(game, seam.now);
+    seam.now = second + guardMs / 2;
+    expect(game.onTap()).toBe(false);
+    expect(game.status).toBe(GameStatus.gameOver);
   });
 });
 

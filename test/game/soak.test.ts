@@ -7,7 +7,8 @@ import { GameStatus, type PlumtailGame } from "../../src/game/game.ts";
 import { newGame, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 
-const { lines } = recordPlatform();
+const seam = recordPlatform();
+const { lines } = seam;
 
 /** The bird's top at the middle of the next opening that it has to fly through. */
 function middleOfNextOpening(game: PlumtailGame): number {
@@ -47,6 +48,9 @@ describe("design checks: an hour of random play", () => {
       }
       const dt = 0.004 + draw() * 0.046;
       elapsed += dt;
+      // Each update is a frame of its own, on the clock that the taps read.
+      seam.now = elapsed * 1000;
+      game.frameTime = seam.now;
       game.update(dt);
 
       const numbers = [

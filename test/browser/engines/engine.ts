@@ -14,12 +14,18 @@ export interface Window {
 export const phoneWindow: Window = { width: 390, height: 844, scale: 3, touch: true };
 export const desktopWindow: Window = { width: 1280, height: 800, scale: 1, touch: false };
 
+/** The keys that the tests press. */
+export type Key = "Space" | "Enter" | "Tab";
+
 /** One tab of an engine, driven the same way whichever engine it is. */
 export interface EngineTab {
   /** Runs a function in the page with one argument that survives JSON, and returns its result. */
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>;
+  /** A finger's tap in a touch window, else the mouse's click. */
   tap(x: number, y: number): Promise<void>;
-  pressSpace(): Promise<void>;
+  /** The mouse's click, in any window. */
+  click(x: number, y: number): Promise<void>;
+  press(key: Key): Promise<void>;
   reload(): Promise<void>;
   /** What the engine itself reported that the page cannot see: console errors, page errors. */
   readonly problems: string[];
@@ -46,7 +52,8 @@ export function scriptedTab(
     ...tab,
     evaluate: (fn, arg) => page.evaluate(fn as never, arg as never) as never,
     tap: (x, y) => (window.touch ? page.touchscreen.tap(x, y) : page.mouse.click(x, y)),
-    pressSpace: () => page.keyboard.press(spaceKey),
+    click: (x, y) => page.mouse.click(x, y),
+    press: (key) => page.keyboard.press(key === "Space" ? spaceKey : key),
     reload: async () => {
       await page.reload();
     },

@@ -4,17 +4,20 @@ import { gameSounds } from "../../../src/game/sounds.ts";
 import { canvasFingerprint } from "../harness.ts";
 import {
   colours,
+  cueShown,
   digitXs,
   findBanner,
   findBird,
   findTubes,
   groundColours,
   levelBirdBox,
+  liveRegion,
   playUntilCrash,
   readScore,
   screen,
   shownBannerEdges,
   skyAndTubeColours,
+  waitOutCrashGuard,
 } from "../scene.ts";
 import { DrivenGame } from "./driven.ts";
 import {
@@ -169,13 +172,18 @@ export function playTests(
 
     it("resets on the tap after a crash, silently, and the next tap starts a round", async () => {
       const game = await open();
+      expect(await cueShown(game)).toBe(true);
       await tapMiddle(game);
+      expect(await cueShown(game)).toBe(false);
       await playUntilCrash(game);
+      await waitOutCrashGuard(game);
       // A tap on the banner counts like any other.
       await game.tap(screen.width / 2, shownBannerEdges().top + 5);
       await game.runFrames(2);
       expect((await findBanner(game)).count).toBe(0);
       expect(await readScore(game)).toBe("000");
+      expect(await liveRegion(game)).toBe("");
+      expect(await cueShown(game)).toBe(false);
       await expectSounds(game, [gameSounds.wing, gameSounds.hit, gameSounds.die]);
       const waiting = await canvasFingerprint(game);
       await game.runFrames(60);
@@ -212,7 +220,7 @@ export function playTests(
 
     it("takes Space on a desktop, beside a mouse click", async () => {
       const game = await open(desktopWindow);
-      await game.tab.pressSpace();
+      await game.tab.press("Space");
       expect(await game.sounds()).toEqual([gameSounds.wing]);
       const runs = await game.audioRuns();
       await game.tap(640, 400);

@@ -2,7 +2,9 @@ import { readFile } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, join, normalize } from "node:path";
+import { isDeepStrictEqual } from "node:util";
 import { expect, it } from "vitest";
+import { startCueText } from "../../../src/shell/start-cue.ts";
 import { type Engine, type EngineTab, phoneWindow } from "./engine.ts";
 
 /** What the host does wrong while the page starts. */
@@ -88,17 +90,60 @@ function shown(): { text: string; hint: boolean; canvas: boolean } {
 }
 
 const startLine = "Skyhop · Loading…";
-const hint = "Taking long? If nothing happens, reload the page.";
-const loadError = "Skyhop could not load its pictures. Check the connection and reload.";
-const startError = "Skyhop could not start. Reload the page.";
+// Each message that asks for a reload ends with the button that does it.
+const hint = "Taking long? If nothing happens, reload the page. Reload";
+const loadError = "Skyhop could not load its pictures. Check the connection and reload. Reload";
+const startError = "Skyhop could not start. Reload the page. Reload";
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Reach = "tap" | "click" | "keyboard";
+
+/** In the page: marks this load, so that a reload shows as a load without the mark. */
+function markLoad(): void {
+  (window as { thisLoad?: boolean }).thisLoad = true;
+}
+
+/** In the page: whether this is still the marked load, and how the page was loaded. */
+function loadNow(): { marked: boolean; type: string | undefined } {
+  const navigation = performance.getEntriesByType("navigation")[0] as
+    | PerformanceNavigationTiming
+    | undefined;
+  return { marked: (window as { thisLoad?: boolean }).thisLoad === true, type: navigation?.type };
+}
+
+/**
+ * Reaches the page's button as a player would and says how the next load came: "reload", or
+ * "none" if the marked load stays for 5 s.
+ */
+async function reloadBy(tab: EngineTab, reach: Reach): Promise<string> {
+  await tab.evaluate(markLoad);
+  if (reach === "keyboard") {
+    await tab.press("Tab");
+    await tab.press("Enter");
+  } else {
+    const box = await tab.evaluate(() => {
+      const { left, top, width, height } = (
+        document.querySelector("button") as HTMLButtonElement
+      ).getBoundingClientRect();
+      return { x: left + width / 2, y: top + height / 2 };
+    });
+    await tab[reach](box.x, box.y);
+  }
+  for (const deadline = Date.now() + 5000; Date.now() < deadline; await sleep(100)) {
+    // While the page goes, a script may find no page to run in.
+    const load = await tab.evaluate(loadNow).catch(() => undefined);
+    if (load !== undefined && !load.marked) return load.type ?? "?";
+  }
+  return "none";
+}
 
 /** Polls, in real time, until the page shows `wanted` or `ms` have passed; returns what it showed. */
 async function waitToShow(tab: EngineTab, wanted: ReturnType<typeof shown>, ms: number) {
   const deadline = Date.now() + ms;
   let seen = await tab.evaluate(shown);
-  while (JSON.stringify(seen) !== JSON.stringify(wanted) && Date.now() < deadline) {
+  // Compared by value: WebKit's driver hands the object back with its keys in another order.
+  while (!isDeepStrictEqual(seen, wanted) && Date.now() < deadline) {
     await sleep(100);
     seen = await tab.evaluate(shown);
   }
@@ -110,30 +155,40 @@ async function waitToShow(tab: EngineTab, wanted: ReturnType<typeof shown>, ms: 
  * that cannot draw. Each is served by a host of the test's own, without the page driver.
  */
 export function startLineTests(engine: () => Engine): void {
-  it.each<{ trouble: Trouble; first: ReturnType<typeof shown>; last: ReturnType<typeof shown> }>([
+  it.each<{
+    trouble: Trouble;
+    first: ReturnType<typeof shown>;
+    last: ReturnType<typeof shown>;
+    /** Whether the last words ask for a reload, and so hold its button. */
+    reload?: true;
+  }>([
     {
       trouble: "script gone",
       first: { text: startLine, hint: false, canvas: false },
       last: { text: `${startLine} ${hint}`, hint: true, canvas: false },
+      reload: true,
     },
     {
       trouble: "sheet 10 s late",
       first: { text: startLine, hint: false, canvas: false },
-      last: { text: "", hint: false, canvas: true },
+      // The game's first screen, with its cue.
+      last: { text: startCueText, hint: false, canvas: true },
     },
     {
       trouble: "sheet cut to half",
       first: { text: loadError, hint: false, canvas: false },
       last: { text: loadError, hint: false, canvas: false },
+      reload: true,
     },
     {
       trouble: "no 2D canvas",
       first: { text: startError, hint: false, canvas: false },
       last: { text: startError, hint: false, canvas: false },
+      reload: true,
     },
   ])(
     "shows words, never a blank page: $trouble",
-    async ({ trouble, first, last }) => {
+    async ({ trouble, first, last, reload }) => {
       const host = await troubledHost(trouble);
       const tab = await engine().open(host.url, phoneWindow);
       try {
@@ -157,6 +212,16 @@ export function startLineTests(engine: () => Engine): void {
           const reported = tab.problems.filter((line) => /2D canvas/.test(line));
           // Engines that pass the page's console on report the error once.
           expect(reported.length).toBeLessThanOrEqual(1);
+        }
+        if (reload) {
+          // Nothing reloads by itself; each way to the button does, and the words come back.
+          await tab.evaluate(markLoad);
+          await sleep(1000);
+          expect(await tab.evaluate(loadNow)).toMatchObject({ marked: true });
+          for (const reach of ["tap", "click", "keyboard"] as const) {
+            expect(`${reach}: ${await reloadBy(tab, reach)}`).toBe(`${reach}: reload`);
+            expect(await waitToShow(tab, last, sheetDelayMs)).toEqual(last);
+          }
         }
       } finally {
         await tab.close();

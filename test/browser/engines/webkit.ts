@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable } from "node:stream";
 import { freePort } from "../free-port.ts";
-import type { Engine, EngineTab, Window } from "./engine.ts";
+import type { Engine, EngineTab, Key, Window } from "./engine.ts";
 
 export interface WebKitPaths {
   driver: string;
@@ -172,12 +172,16 @@ async function startDriver(path: string, display: string, scale: number): Promis
 /** One WebDriver command; the reply's value has the shape that the caller names. */
 type Command = <T = unknown>(method: string, path: string, body?: unknown) => Promise<T>;
 
+/** WebDriver's values for the keys that the tests press. */
+const keyValues: Record<Key, string> = { Space: " ", Enter: "\uE007", Tab: "\uE004" };
+
 function webDriverTab(command: Command, at: string, window: Window): EngineTab {
-  const pointer = (x: number, y: number) => ({
+  const pointer = (x: number, y: number, touch: boolean) => ({
     type: "pointer",
-    id: "finger",
+    // A session keeps each input source's pointer type: the mouse is a source of its own.
+    id: touch ? "finger" : "mouse",
     // WebKitGTK delivers touch actions as mouse pointers, which the game takes alike.
-    parameters: { pointerType: window.touch ? "touch" : "mouse" },
+    parameters: { pointerType: touch ? "touch" : "mouse" },
     actions: [
       { type: "pointerMove", x: Math.round(x), y: Math.round(y), origin: "viewport" },
       { type: "pointerDown", button: 0 },
@@ -203,12 +207,16 @@ Promise.resolve().then(() => (${fn.toString()})(arguments[0])).then(
       return result.value;
     },
     tap: async (x, y) => {
-      await command("POST", `${at}/actions`, { actions: [pointer(x, y)] });
+      await command("POST", `${at}/actions`, { actions: [pointer(x, y, window.touch)] });
     },
-    pressSpace: async () => {
+    click: async (x, y) => {
+      await command("POST", `${at}/actions`, { actions: [pointer(x, y, false)] });
+    },
+    press: async (name) => {
+      const value = keyValues[name];
       const key = [
-        { type: "keyDown", value: " " },
-        { type: "keyUp", value: " " },
+        { type: "keyDown", value },
+        { type: "keyUp", value },
       ];
       await command("POST", `${at}/actions`, {
         actions: [{ type: "key", id: "keys", actions: key }],
