@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { crashGuard } from "../../src/game/game.ts";
 import { maxScreenHeight, minScreenHeight } from "../../src/shell/portrait-area.ts";
 
 const guides = ["README.md", ...readdirSync("docs").map((file) => join("docs", file))].filter(
@@ -27,6 +28,24 @@ describe("the guides", () => {
         `${file} says the logical screen is ${written} tall, the game's bounds are ${bounds} ` +
           "(src/shell/portrait-area.ts): write those",
       ).toBe(bounds);
+    }
+  });
+
+  it("state the crash guard as the game has it", () => {
+    const stated = guides.flatMap((file) =>
+      [...readFileSync(file, "utf8").matchAll(/Taps in the next ([\d.]+) s do nothing/g)].map(
+        (m) => ({ file, seconds: Number(m[1]) }),
+      ),
+    );
+    expect(stated.length, "no guide says how long taps do nothing after a crash").toBeGreaterThan(
+      0,
+    );
+    for (const { file, seconds } of stated) {
+      expect(
+        seconds,
+        `${file} says taps do nothing for ${seconds} s after a crash, the game's guard is ` +
+          `${crashGuard} s (crashGuard, src/game/game.ts): write that`,
+      ).toBe(crashGuard);
     }
   });
 
