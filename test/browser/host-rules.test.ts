@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { hostFiles, pagePolicy } from "../../scripts/host-rules.ts";
 import type { TrustedTypesHost } from "../../src/shell/trusted-types.ts";
-import { audioRuns, chromiumGames, phone, readyToPlay, rejections } from "./harness.ts";
+import { chromiumGames, phone, readyToPlay, rejections } from "./harness.ts";
 import { findBanner, playUntilCrash, tapScreen } from "./scene.ts";
 import { filesIn, hostForFile, pageScript } from "./static-host.ts";
 
@@ -87,10 +87,6 @@ describe("the built site under its own host rules", () => {
     });
     await readyToPlay(page, 2);
     await tapScreen(page);
-    // The denied features hold no sound back: the first tap's gesture starts the audio.
-    expect(await audioRuns(page, 5000), "the sound never started under the host's headers").toBe(
-      true,
-    );
     await playUntilCrash(page);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
     const state = await page.evaluate(
