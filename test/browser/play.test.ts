@@ -15,8 +15,8 @@ import {
   waitForFrameRequest,
   waitForSounds,
 } from "./harness.ts";
-import type { PageRecord } from "./page-driver.ts";
 import {
+  birdBelow,
   colours,
   cueShown,
   digitXs,
@@ -174,38 +174,6 @@ describe("Skyhop in a phone's browser", () => {
   });
 });
 
-type Driven = { __skyhop: PageRecord };
-
-/**
- * In the page: pumps frames `step` ms apart after `from` until the round ends or, given a
- * `limit`, the bird sinks below it; returns the last frame's stamp and whether the round ended.
- */
-function framesUntil(input: { from: number; step: number; limit?: number; bird: number[] }) {
-  const driver = (window as unknown as Driven).__skyhop;
-  const canvas = document.querySelector("canvas") as HTMLCanvasElement;
-  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-  const ratio = canvas.width / canvas.clientWidth;
-  const over = () =>
-    document.querySelector('[role="status"]')?.textContent?.startsWith("Game over") === true;
-  // No pixel of the bird in its column above the limit.
-  const low = (limit: number) => {
-    const data = ctx.getImageData(60 * ratio, 0, 100 * ratio, Math.round(limit * ratio)).data;
-    for (let i = 0; i < data.length; i += 4) {
-      const rgb =
-        ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
-      if (input.bird.includes(rgb)) return false;
-    }
-    return true;
-  };
-  for (let i = 1; i <= 5000; i++) {
-    const stamp = input.from + i * input.step;
-    driver.frame(stamp);
-    if (over()) return { stamp, over: true };
-    if (input.limit !== undefined && low(input.limit)) return { stamp, over: false };
-  }
-  throw new Error("Neither a crash nor a low bird in 5000 frames");
-}
-
 describe("the end of a round on a 144 Hz display, with frames from the page driver", () => {
   it("holds a tap 20 ms after the crash, with the loop asleep: the banner and the score stay; a tap after the guard resets, the next plays", async () => {
     const { page } = await games.open({ game: { frames: "driver" } });
@@ -215,15 +183,20 @@ describe("the end of a round on a 144 Hz display, with frames from the page driv
     const step = 1000 / 144;
     let stamp = 1000;
     await pumpFrame(page, stamp);
+    // Frames until the round ends or, given a limit, the bird sinks below it: whether it ended.
     const run = async (limit?: number) => {
-      const ran = await page.evaluate(framesUntil, {
-        from: stamp,
-        step,
-        limit,
-        bird: colours.bird,
-      });
-      stamp = ran.stamp;
-      return ran.over;
+      for (let frame = 0; frame < 5000; frame++) {
+        stamp += step;
+        await pumpFrame(page, stamp);
+        if ((await liveRegion(page))?.startsWith("Game over")) return true;
+        if (
+          limit !== undefined &&
+          (await page.evaluate(birdBelow, { colours: colours.bird, limit }))
+        ) {
+          return false;
+        }
+      }
+      throw new Error("Neither a crash nor a low bird in 5000 frames");
     };
 
     // Through the first opening (274..424 with every draw at 0.5) with the bird held near 330,

@@ -124,6 +124,21 @@ export async function playUntilCrash(page: GamePage): Promise<void> {
   throw new Error("The bird never reached the ground");
 }
 
+/** In the page: whether no pixel of the bird shows above `limit` in its column. */
+export function birdBelow({ colours, limit }: { colours: number[]; limit: number }): boolean {
+  const canvas = document.querySelector("canvas") as HTMLCanvasElement;
+  const ratio = canvas.width / canvas.clientWidth;
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+  // The bird's column, as findBird searches it.
+  const data = ctx.getImageData(60 * ratio, 0, 100 * ratio, Math.round(limit * ratio)).data;
+  for (let i = 0; i < data.length; i += 4) {
+    const rgb =
+      ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
+    if (colours.includes(rgb)) return false;
+  }
+  return true;
+}
+
 /** Lets the frames' clock run past the guard after a crash; the loop sleeps through it. */
 export function waitOutCrashGuard(page: GamePage): Promise<void> {
   return runFrames(page, Math.ceil((crashGuard * 1000) / frameMs));

@@ -3,6 +3,7 @@ import { ComponentDimensions } from "../../../src/game/config.ts";
 import { gameSounds } from "../../../src/game/sounds.ts";
 import { canvasFingerprint } from "../harness.ts";
 import {
+  birdBelow,
   colours,
   cueShown,
   digitXs,
@@ -31,21 +32,6 @@ import {
 import { startLineTests } from "./start-line-suite.ts";
 
 const groundTop = screen.height - ComponentDimensions.bottomHeight;
-
-/** In the page: whether no pixel of the bird shows above `limit` in its column. */
-function birdBelow({ colours, limit }: { colours: number[]; limit: number }): boolean {
-  const canvas = document.querySelector("canvas") as HTMLCanvasElement;
-  const ratio = canvas.width / canvas.clientWidth;
-  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
-  // The bird's column, as findBird searches it.
-  const data = ctx.getImageData(60 * ratio, 0, 100 * ratio, Math.round(limit * ratio)).data;
-  for (let i = 0; i < data.length; i += 4) {
-    const rgb =
-      ((data[i] as number) << 16) | ((data[i + 1] as number) << 8) | (data[i + 2] as number);
-    if (colours.includes(rgb)) return false;
-  }
-  return true;
-}
 
 /** In the page: how many pixels of a box, in logical pixels, are in none of the given colours. */
 function pixelsNotIn({
