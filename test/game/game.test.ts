@@ -7,16 +7,13 @@ import { crashGuard, GameStatus, type PlumtailGame } from "../../src/game/game.t
 import { gameSounds } from "../../src/game/sounds.ts";
 import { tubeLayout } from "../../src/game/tube.ts";
 import { listenForTaps } from "../../src/shell/tap-detector.ts";
-import { newGame, tapWhenBirdBelow, tubesOf } from "../support/game.ts";
+import { newGame, openingTop, tapWhenBirdBelow, tubesOf } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { recordingPainter } from "../support/recording-context.ts";
 
 // r = 0.3 puts every opening at 204..354 on an 800-high screen, around the bird's 250..286.
 const seam = recordPlatform(0.3);
-const { gap, highestOpening, lowestOpening, pairSpacing, entryColumn } = tubeLayout;
-/** Where a draw rounded to `r` puts an opening's upper edge on a screen `height` tall. */
-const openingTop = (r: number, height = 800) =>
-  height * highestOpening + height * (lowestOpening - highestOpening) * r;
+const { gap, pairSpacing, entryColumn } = tubeLayout;
 const { sounds } = seam;
 const guardMs = crashGuard * 1000;
 
@@ -79,7 +76,7 @@ describe("PlumtailGame set-up", () => {
     expect([game.bird.ground.x, game.bird.ground.y]).toEqual([80, 250]);
     expect(game.bottom.rect).toEqual(new Rect(0, 670, 400, 800));
     // A top tube's tile x is its right edge; both tubes of a pair cover the same columns.
-    const top = openingTop(0.3);
+    const top = openingTop(0.3, 800);
     const first = 400 * entryColumn;
     expect(snapshot(game).tubes).toEqual(
       [0, 1, 2].flatMap((i) => [
@@ -217,7 +214,7 @@ describe("PlumtailGame crash guard", () => {
     expect(seam.announced).toEqual(["Game over. Score 2.", ""]);
     press();
     expect(game.status).toBe(GameStatus.playing);
-    expect(sounds).toEqual(["wing.wav", "hit.wav", "die.wav", "wing.wav"]);
+    expect(sounds).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die, gameSounds.wing]);
   });
 
   it("holds taps back after each crash, not only the first", () => {
@@ -243,7 +240,7 @@ describe("PlumtailGame frame order", () => {
     platform.random = () => draws.shift() ?? 0.5;
     game.update(0);
     expect(platform.printLine).toHaveBeenCalledTimes(2);
-    expect(game.topTube1.ground.y).toBeCloseTo(openingTop(0.4), 10);
+    expect(game.topTube1.ground.y).toBeCloseTo(openingTop(0.4, 800), 10);
     expect(game.bottomTube1.ground.y).toBe(game.topTube1.ground.y + gap);
   });
 });

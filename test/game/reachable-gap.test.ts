@@ -8,7 +8,7 @@ import { ReachableGap, reachMargin } from "../../src/game/reachable-gap.ts";
 import { Tube, TubeType, tubeLayout } from "../../src/game/tube.ts";
 import { gameScreen } from "../../src/shell/portrait-area.ts";
 import { Singleton } from "../../src/singleton.ts";
-import { newGame } from "../support/game.ts";
+import { newGame, openingTop } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage } from "../support/recording-context.ts";
 import { ReplayableDraws, replay, searchRound } from "./flight-search.ts";
@@ -82,14 +82,13 @@ describe("Openings within the bird's reach", () => {
     seam.random = draw;
     next.setPosition(520);
     plain.setPosition(520);
-    const { highestOpening, lowestOpening, gap } = tubeLayout;
-    const lowTop = 844 * (highestOpening + (lowestOpening - highestOpening) * 0.93);
+    const lowTop = openingTop(0.93, 844);
     expect(low.ground.y).toBeCloseTo(lowTop, 6);
     if (moved) {
       // The updates between the pairs' columns, each with a tap: the steepest climb there is.
       const room = 520 - (300 + ComponentDimensions.tubeWidth) - ComponentDimensions.birdWidth;
       const steps = Math.floor(room / (Speed.GroundSpeed * fixedStep));
-      const depth = gap - ComponentDimensions.birdHeight;
+      const depth = tubeLayout.gap - ComponentDimensions.birdHeight;
       expect(next.ground.y).toBeGreaterThan(plain.ground.y);
       expect(next.ground.y).toBeCloseTo(lowTop - fastestClimb(steps) - depth + reachMargin, 6);
       expect(next.bottomTube?.ground.y).toBe(next.ground.y + next.gap);
@@ -134,9 +133,10 @@ interface Opening {
  * height that its draw alone would give; run once per screen and shared by the tests below.
  */
 const openingsOn = (() => {
-  const runs = new Map<number, Opening[]>();
+  const runs = new Map<string, Opening[]>();
   return (size: Size, seeds: number): Opening[] => {
-    const known = runs.get(seeds);
+    const key = `${size.width} x ${size.height}, seeds ${seeds}`;
+    const known = runs.get(key);
     if (known !== undefined) return known;
     quiet();
     const draws = new ReplayableDraws(seeds);
@@ -168,7 +168,7 @@ const openingsOn = (() => {
         plain.setY();
         return { y, plain: plain.ground.y, draws };
       });
-    runs.set(seeds, openings);
+    runs.set(key, openings);
     return openings;
   };
 })();

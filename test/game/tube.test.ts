@@ -4,6 +4,7 @@ import { Rect, Size } from "../../src/engine/geometry.ts";
 import { platform } from "../../src/engine/platform.ts";
 import { Tube, TubeType, toHundredths, tubeLayout } from "../../src/game/tube.ts";
 import { Singleton } from "../../src/singleton.ts";
+import { openingTop } from "../support/game.ts";
 import { recordPlatform } from "../support/platform-seam.ts";
 import { fakeImage, recordingPainter } from "../support/recording-context.ts";
 
@@ -26,12 +27,6 @@ function pair(): { top: Tube; bottom: Tube } {
 beforeEach(() => {
   Singleton.instance.screenSize = new Size(360, 640);
 });
-
-/** The opening's upper edge that a draw rounded to `r` gives on a screen `height` tall. */
-function openingTop(r: number, height = 640): number {
-  const { highestOpening, lowestOpening } = tubeLayout;
-  return height * highestOpening + height * (lowestOpening - highestOpening) * r;
-}
 
 describe("Tube drawing and collision", () => {
   it("draws a bottom tube upright and a top tube turned half a turn about its corner", () => {
@@ -117,15 +112,15 @@ describe("Tube.setY", () => {
     seam.random = u;
     const { top, bottom } = pair();
     top.setY();
-    expect(top.ground.y).toBeCloseTo(openingTop(r), 10);
-    expect(bottom.ground.y).toBeCloseTo(openingTop(r) + tubeLayout.gap, 10);
+    expect(top.ground.y).toBeCloseTo(openingTop(r, 640), 10);
+    expect(bottom.ground.y).toBeCloseTo(openingTop(r, 640) + tubeLayout.gap, 10);
   });
 
   it("gives a bottom tube the formula's height without the gap", () => {
     seam.random = 0;
     const { bottom } = pair();
     bottom.setY();
-    expect(bottom.ground.y).toBeCloseTo(openingTop(0), 10);
+    expect(bottom.ground.y).toBeCloseTo(openingTop(0, 640), 10);
   });
 
   it("reads the screen height on every draw", () => {
@@ -152,7 +147,7 @@ describe("Tube.setPosition", () => {
     const bottomRect = bottom.ground.toRect();
     expect([topRect.left, topRect.right]).toEqual([bottomRect.left, bottomRect.right]);
     expect(bottomRect.top - topRect.bottom).toBe(tubeLayout.gap);
-    expect(top.ground.y).toBeCloseTo(openingTop(0), 10);
+    expect(top.ground.y).toBeCloseTo(openingTop(0, 640), 10);
     expect([top.crossedBird, top.hasBeenOnScreen]).toEqual([false, false]);
   });
 });
@@ -199,8 +194,8 @@ describe("Tube.update", () => {
 
     expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
     expect(top.ground.x).toBeCloseTo(540 - 12, 10);
-    expect(top.ground.y).toBeCloseTo(openingTop(0), 10);
-    expect(bottom.ground.y).toBeCloseTo(openingTop(0) + tubeLayout.gap, 10);
+    expect(top.ground.y).toBeCloseTo(openingTop(0, 640), 10);
+    expect(bottom.ground.y).toBeCloseTo(openingTop(0, 640) + tubeLayout.gap, 10);
     expect([top.crossedBird, top.hasBeenOnScreen]).toEqual([false, false]);
   });
 
@@ -238,7 +233,7 @@ describe("Tube.update", () => {
       tube.update(0.1);
       expect(platform.printLine).toHaveBeenCalledExactlyOnceWith("Moved");
       expect(tube.ground.x).toBeCloseTo(540 - 12, 10);
-      expect(tube.ground.y).toBeCloseTo(openingTop(0), 10);
+      expect(tube.ground.y).toBeCloseTo(openingTop(0, 640), 10);
       expect([tube.crossedBird, tube.hasBeenOnScreen]).toEqual([false, false]);
     },
   );

@@ -1,5 +1,6 @@
 import { Size } from "../../src/engine/geometry.ts";
 import { PlumtailGame } from "../../src/game/game.ts";
+import { tubeLayout } from "../../src/game/tube.ts";
 import { Singleton } from "../../src/singleton.ts";
 import { fakeImage } from "./recording-context.ts";
 
@@ -24,4 +25,10 @@ export function tubesOf(game: PlumtailGame) {
 /** A steady player's hand, called once a frame: a flap whenever the bird's top sinks below y. */
 export function tapWhenBirdBelow(game: PlumtailGame, y: number): void {
   if (game.bird.ground.y > y) game.onTap();
+}
+
+/** The upper edge that a draw rounded to `r` gives an opening on a screen `height` tall. */
+export function openingTop(r: number, height: number): number {
+  const { highestOpening, lowestOpening } = tubeLayout;
+  return height * (highestOpening + (lowestOpening - highestOpening) * r);
 }
