@@ -73,3 +73,19 @@ export function printVerdicts(verdicts: readonly Verdict[]): void {
   console.log("\nWhy the goals are where they are:");
   for (const v of reasons) console.log(`- ${v.figure}: ${v.reason}`);
 }
+
+/** The least and the most of the values, as "min–max". */
+export function spread(values: readonly number[], digits: number): string {
+  return `${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)}`;
+}
+
+/** A figure given as ratios of the game's to another page's, round by round, against its goal. */
+export function ratioVerdict(figure: string, ratios: readonly number[], goal: Goal): Verdict {
+  return {
+    figure,
+    value: fixed(median(ratios), 2),
+    goal: `≤ ${fixed(goal.goal, 2)}`,
+    meets: median(ratios) <= goal.goal,
+    reason: goal.reason,
+  };
+}

@@ -6,7 +6,16 @@ import { phone } from "../test/browser/harness.ts";
 import { previewSite, type Site } from "../test/browser/preview-site.ts";
 import { inPage, phoneContext } from "./browser.ts";
 import { plainPageHtml, plainPath } from "./plain-page.ts";
-import { fixed, type Goal, heading, median, printTable, type Verdict } from "./report.ts";
+import {
+  fixed,
+  type Goal,
+  heading,
+  median,
+  printTable,
+  ratioVerdict,
+  spread,
+  type Verdict,
+} from "./report.ts";
 import { type FirstDrawMarks, markFirstDraw } from "./startup.ts";
 
 /** DevTools' "Slow 4G": 1.6 Mbit/s down and 750 kbit/s up at 90 %, a 150 ms trip times 3.75. */
@@ -37,7 +46,7 @@ export const slowPhoneGoals = {
     reason:
       "a frame of play costs the slowest phone's main thread no more than the plain drawing's",
   },
-};
+} satisfies Record<string, Goal>;
 
 /** The display's frame period: headless Chromium draws at 60 Hz. */
 const framePeriodMs = 1000 / 60;
@@ -380,9 +389,6 @@ export async function measureSlowPhone(
 const ratiosOf = (game: SlowLoad[], plain: SlowLoad[], of: (load: SlowLoad) => number) =>
   game.map((g, i) => of(g) / of(plain[i] as SlowLoad));
 
-const spread = (values: number[], digits: number) =>
-  `${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)}`;
-
 const measures = [
   { name: "First contentful paint", unit: "ms", of: (l: SlowLoad) => l.fcpMs },
   { name: "First game frame", unit: "ms", of: (l: SlowLoad) => l.firstFrameMs },
@@ -460,13 +466,6 @@ export function printSlowPhone(result: SlowPhoneResult): void {
 
 export function slowPhoneVerdicts(result: SlowPhoneResult): Verdict[] {
   const verdicts: Verdict[] = [];
-  const ratioVerdict = (figure: string, ratios: number[], goal: Goal): Verdict => ({
-    figure,
-    value: fixed(median(ratios), 2),
-    goal: `≤ ${fixed(goal.goal, 2)}`,
-    meets: median(ratios) <= goal.goal,
-    reason: goal.reason,
-  });
   for (const side of result.byRate) {
     verdicts.push(
       ratioVerdict(
@@ -481,12 +480,12 @@ export function slowPhoneVerdicts(result: SlowPhoneResult): Verdict[] {
       ),
     );
   }
-  const slowest = result.byRate.find((side) => side.rate === 6);
+  const slowest = result.byRate.find((side) => side.rate === Math.max(...cpuRates));
   if (slowest !== undefined) {
     const game = median(slowest.game.map((l) => l.droppedPercent));
     const plain = median(slowest.plain.map((l) => l.droppedPercent));
     verdicts.push({
-      figure: "Slow phone 6x: dropped frames in play, Skyhop against plain",
+      figure: `Slow phone ${slowest.rate}x: dropped frames in play, Skyhop against plain`,
       value: `${fixed(game, 1)} % / ${fixed(plain, 1)} %`,
       goal: "≤ plain's",
       meets: game <= plain * slowPhoneGoals.droppedAt6x.goal,

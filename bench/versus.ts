@@ -1,7 +1,17 @@
 import type { Browser } from "playwright-core";
 import { type BrowserFramesResult, measureBrowserFrames } from "./browser-frames.ts";
 import { frameSprites, type PlainSprite, plainPageHtml, plainPath } from "./plain-page.ts";
-import { fixed, type Goal, heading, median, noGoal, printTable, type Verdict } from "./report.ts";
+import {
+  fixed,
+  type Goal,
+  heading,
+  median,
+  noGoal,
+  printTable,
+  ratioVerdict,
+  spread,
+  type Verdict,
+} from "./report.ts";
 import { measureStartup, type StartupResult } from "./startup.ts";
 
 /**
@@ -244,9 +254,6 @@ export async function measureVersus(
   };
 }
 
-const spread = (values: number[], digits: number) =>
-  `${fixed(Math.min(...values), digits)}–${fixed(Math.max(...values), digits)}`;
-
 export function printVersus(result: VersusResult): void {
   heading(
     `Skyhop against a plain drawing of the same ${frameSprites} sprites (${result.rounds} rounds, alternating; ` +
@@ -285,11 +292,5 @@ export function printVersus(result: VersusResult): void {
 export function versusVerdicts(result: VersusResult): Verdict[] {
   return result.figures
     .filter((f) => !Number.isNaN(f.goal))
-    .map((f) => ({
-      figure: `${f.name}, Skyhop / ${f.against}`,
-      value: fixed(median(f.ratios), 2),
-      goal: `≤ ${fixed(f.goal, 2)}`,
-      meets: median(f.ratios) <= f.goal,
-      reason: f.reason,
-    }));
+    .map((f) => ratioVerdict(`${f.name}, Skyhop / ${f.against}`, f.ratios, f));
 }
