@@ -177,8 +177,10 @@ describe("Skyhop under rough handling", () => {
     expect(await sounds(page)).toEqual([gameSounds.wing, gameSounds.hit, gameSounds.die]);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
     expect(await readScore(page)).toBe("000");
-    // The return's frame is the first to show the crash: the guard counts from it.
+    // The return's frame is the first to show the crash: the guard counts from it. A frame after
+    // the tap shows whether it reset.
     await tap(page);
+    await runFrames(page, 1);
     expect((await findBanner(page)).count).toBeGreaterThan(0);
     await waitOutCrashGuard(page);
     await tap(page);
