@@ -85,8 +85,11 @@ describe.each(sounds)("$file", ({ sound, file, shortest, longest }) => {
       `no duration range for ${file}: add "${sound}" to durations in test/assets/sounds.test.ts`,
     ).toBeDefined();
     const seconds = samples.length / wav.sampleRate;
-    expect(seconds).toBeGreaterThanOrEqual(shortest);
-    expect(seconds).toBeLessThanOrEqual(longest);
+    const outside =
+      `${file} lasts ${seconds.toFixed(3)} s, outside the ${shortest} to ${longest} s of its kind ` +
+      `of sound: change its synthesis in scripts/audio/sounds.ts, or its range in durations here`;
+    expect(seconds, outside).toBeGreaterThanOrEqual(shortest);
+    expect(seconds, outside).toBeLessThanOrEqual(longest);
   });
 
   it("peaks between -20 and -1 dBFS", () => {

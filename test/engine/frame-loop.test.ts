@@ -424,7 +424,11 @@ describe("GameView driving the game through the stamps browsers send", () => {
     const { lowest, frames } = fly({ game, frames60 } as ReturnType<typeof newPlay>);
     expect(game.status).toBe(GameStatus.gameOver);
     expect(lowest).toBeLessThan(groundTop);
-    expect(Math.abs(frames - undisturbed)).toBeLessThanOrEqual(stampsBehindForNewBase);
+    expect(
+      Math.abs(frames - undisturbed),
+      `the flight took ${frames} frames to the ground against ${undisturbed} without those stamps: ` +
+        `more than the ${stampsBehindForNewBase} frames that a clock gone back may cost`,
+    ).toBeLessThanOrEqual(stampsBehindForNewBase);
     frame(now() + crashGuard * 1000);
     game.onTap();
     expect(game.status).toBe(GameStatus.waiting);

@@ -182,7 +182,11 @@ describe("Heights drawn as before", () => {
     "gives every tube on a $window window one draw and the drawn height wherever it is in reach",
     ({ size, seeds }) => {
       const openings = openingsOn(size, seeds);
-      expect(openings.length).toBeGreaterThan(400);
+      expect(
+        openings.length,
+        `20 minutes of play drew ${openings.length} openings, not over the 400 that this check ` +
+          "needs to have seen: the tubes come round too rarely (pairSpacing in tubeLayout)",
+      ).toBeGreaterThan(400);
       expect(openings.filter(({ draws }) => draws !== 1)).toEqual([]);
       let previous: number | undefined;
       for (const { y, plain } of openings) {
